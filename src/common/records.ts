@@ -1,0 +1,130 @@
+// Records that cross between the core, the pages and the meeting server.
+// Plain data only: no behaviour, no DOM, no Node.
+
+export interface RelayRequest {
+  url: string;
+  data?: Record<string, unknown>;
+  callback: string;
+  key?: unknown;
+  secret?: boolean;
+  ip?: string;
+  end?: string;
+  error?: string;
+}
+
+export interface ServerReply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  key?: unknown;
+  [more: string]: unknown;
+}
+
+/** Payload of a request's `error` channel. */
+export interface RelayFailure {
+  callback: string;
+  key?: unknown;
+  message: string;
+}
+
+export interface DownloadRequest {
+  url?: string;
+  download?: string;
+  basic?: string;
+  fileName: string;
+  key?: unknown;
+  load: string;
+  success: string;
+  fail?: string;
+}
+
+export interface DownloadProgress {
+  totalBytes: number;
+  receivedBytes: number;
+  key?: unknown;
+}
+
+export interface DownloadComplete {
+  key?: unknown;
+  fileUrl: string;
+}
+
+export interface GlobalUpdate {
+  key: string;
+  val: unknown;
+}
+
+export interface PersonnelRecord {
+  id?: number | string;
+  realName?: string;
+  dept?: { name?: string } | null;
+  job?: string;
+  [more: string]: unknown;
+}
+
+export interface ConfereeRecord {
+  id: number | string;
+  host: number;
+  online?: boolean | number;
+  seats?: unknown;
+  signInDate?: string | null;
+  signInImg?: string | null;
+  personnel?: PersonnelRecord | null;
+  [more: string]: unknown;
+}
+
+export type Identifier = number | string;
+
+export interface MeetingSession {
+  user: { id?: Identifier; realName?: string } | null;
+  personnel: PersonnelRecord | null;
+  roomId: Identifier | null;
+  seatId: Identifier | null;
+  infoId: Identifier | null;
+  confereeId: Identifier | null;
+  bg: string | null;
+  loadType?: boolean;
+  conferees?: { id: Identifier } | null;
+  seats?: { id: Identifier; name?: string } | null;
+  state?: boolean;
+  userId?: Identifier | null;
+  [more: string]: unknown;
+}
+
+export interface LoginGroup {
+  automatic: boolean;
+  type: number;
+  account: string;
+  ip: string;
+}
+
+export interface ClientConfig {
+  serverIp: string;
+  serverPort: string;
+  path: string;
+  language: string;
+  theme: string;
+  login: LoginGroup;
+  meeting: Partial<MeetingSession> | Record<string, never> | null;
+}
+
+/** The code in `host` of a conferee record. */
+export const AttendeeType = {
+  participant: 0,
+  host: 1,
+  assistant: 2,
+  temporary: 3,
+  observer: 4,
+} as const;
+
+export const attendeeTypeNames: Record<number, string> = {
+  0: '参会者',
+  1: '主持人',
+  2: '助手',
+  3: '临时用户',
+  4: '列席',
+};
+
+export function hasHostRights(host: unknown): boolean {
+  return host === 1 || host === 2;
+}

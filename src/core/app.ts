@@ -1,0 +1,190 @@
+// The core process: owns the process-wide values, the configuration, the relays and every window.
+import { mkdir } from 'node:fs/promises';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CoreChannel, GlobalName } from '../common/channels.js';
+import { ConfigStore } from './config.js';
+import { GlobalValues } from './globals.js';
+import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
+import { relayRequest } from './relay.js';
+import { log } from './log.js';
+import { appDataDir, downloadDir } from '../shell/folders.js';
+import { findBrowser } from '../shell/browser-finder.js';
+import { startPageServer, type PageServer } from '../shell/page-server.js';
+import { Desktop } from '../shell/desktop.js';
+import type { AppWindow } from '../shell/window.js';
+import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
+import { registerAutostart } from '../shell/autostart.js';
+import { windowOperations } from './window-operations.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** build/node/src/core → repository root */
+export const projectRoot = resolve(here, '..', '..', '..', '..');
+export const FIRST_SCREEN = 'login';
+export const APP_WINDOW_SIZE = { width: 420, height: 380 } as const;
+
+export type ChannelHandler = (win: AppWindow, payload: unknown) => void;
+export type Operation = (win: AppWindow, ...args: unknown[]) => unknown;
+
+export class Core {
+  readonly dataDir = appDataDir();
+  readonly fileCache = join(downloadDir(), '无纸化会议系统');
+  readonly settings: InstallSettings;
+  readonly config: ConfigStore;
+  readonly globals = new GlobalValues();
+  readonly channels = new Map<string, ChannelHandler>();
+  readonly operations = new Map<string, Operation>();
+  desktop: Desktop | null = null;
+  pages: PageServer | null = null;
+  appWindow: AppWindow | null = null;
+  private lock: InstanceLock | null = null;
+  private quitting = false;
+  private configReady: Promise<void>;
+
+  constructor() {
+    this.settings = loadSettings();
+    this.config = new ConfigStore(this.dataDir);
+    // The first screen opens only after the configuration exists.
+    this.configReady = this.config.create((err) => log.info('配置文件创建失败', err));
+    mkdir(this.fileCache).then(
+      () => log.info('cache folder created', { path: this.fileCache }),
+      (err: NodeJS.ErrnoException) => log.info(err.code === 'EEXIST' ? 'cache folder present' : 'cache folder not created', err.code === 'EEXIST' ? { path: this.fileCache } : err),
+    );
+    if (!isApplicationKey(this.settings.secretKey)) {
+      log.error('the application key (secretKey) is missing or not 48 letters and digits; requests before log-on will be refused');
+    }
+    this.registerChannels();
+  }
+
+  handle(channel: string, handler: ChannelHandler): void {
+    this.channels.set(channel, handler);
+  }
+
+  operation(name: string, op: Operation): void {
+    this.operations.set(name, op);
+  }
+
+  private registerChannels(): void {
+    this.handle(CoreChannel.close, () => void this.quit());
+    this.handle(CoreChannel.global, (_win, payload) => {
+      const p = payload as { key?: unknown; val?: unknown; doc?: unknown; seq?: unknown } | null;
+      if (!p || typeof p.key !== 'string') {
+        log.error('global refused: key is not a text');
+        return;
+      }
+      const origin = typeof p.doc === 'string' && typeof p.seq === 'number' ? { doc: p.doc, seq: p.seq } : null;
+      this.globals.set(p.key, p.val, origin);
+    });
+    this.handle(CoreChannel.http, (win, payload) => {
+      void relayRequest(payload, (channel, reply) => win.post(channel, reply), {
+        getConfig: () => this.config.getConfig(),
+        authorization: () => this.globals.text(GlobalName.authorization),
+        secretKey: () => this.settings.secretKey,
+        timeoutMs: () => this.settings.relayTimeoutMs,
+      }).catch((err) => log.error('relay crashed', err));
+    });
+    for (const [name, op] of Object.entries(windowOperations(this))) this.operation(name, op);
+    this.globals.onChange((key, val, origin) => {
+      for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
+    });
+  }
+
+  async start(): Promise<void> {
+    this.lock = await takeInstanceLock(this.dataDir, () => void this.secondStart());
+    if (!this.lock) {
+      log.info('another copy is running; it was asked to come forward');
+      process.exit(0);
+    }
+    const entry = process.argv[1] ? [resolve(process.argv[1])] : [];
+    registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'));
+    await this.configReady;
+    await this.createWindow();
+  }
+
+  async createWindow(): Promise<void> {
+    const pages = this.pages!;
+    const url = pages.screenUrl(FIRST_SCREEN);
+    if (this.desktop) {
+      // Re-activation: a new application window on the login screen.
+      const host = this.desktop.windows[0];
+      if (host) this.appWindow = await this.desktop.openChild(host, url, APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height);
+      return;
+    }
+    const browserPath = findBrowser(this.settings.browserPath);
+    const extraArgs = process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [];
+    this.desktop = new Desktop({
+      browserPath,
+      profileDir: join(this.dataDir, 'browser-profile'),
+      pages,
+      devTools: this.settings.devTools,
+      extraArgs,
+      handlers: {
+        hello: () => this.globals.snapshot(),
+        message: (win, channel, payload) => this.dispatch(win, channel, payload),
+        call: (win, op, args) => {
+          const fn = this.operations.get(op);
+          if (!fn) throw new Error(`unknown operation ${op}`);
+          return fn(win, ...args);
+        },
+      },
+      onWindowClosed: (win) => this.windowClosed(win),
+      onBrowserExit: () => {
+        if (!this.quitting) log.info('the browser exited');
+        void this.quit();
+      },
+    });
+    const win = await this.desktop.launch(url, APP_WINDOW_SIZE);
+    this.appWindow = win;
+    await win.setSize(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height).catch(() => {});
+    await win.center(await this.desktop.displays(win)).catch(() => {});
+    if (process.env.CORVELL_START_HIDDEN === '1') await win.minimize().catch(() => {});
+  }
+
+  dispatch(win: AppWindow, channel: string, payload: unknown): void {
+    const handler = this.channels.get(channel);
+    if (!handler) {
+      log.info('message on an unknown channel', { channel });
+      return;
+    }
+    try {
+      handler(win, payload);
+    } catch (err) {
+      log.error('handler failed', { channel, error: err });
+    }
+  }
+
+  private windowClosed(win: AppWindow): void {
+    if (win === this.appWindow) this.appWindow = null;
+    if (win.parent && !win.parent.closed) win.parent.post('child-closed', { windowId: win.id });
+    const open = this.desktop?.windows.length ?? 0;
+    if (open === 0 && process.platform !== 'darwin') void this.quit();
+  }
+
+  private async secondStart(): Promise<void> {
+    const win = this.appWindow ?? this.desktop?.windows[0];
+    if (win) await win.bringForward().catch((err) => log.error('bring forward failed', err));
+    else if (this.pages) await this.createWindow().catch((err) => log.error('window not opened', err));
+  }
+
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    log.info('quitting');
+    this.lock?.release();
+    await this.desktop?.close();
+    await this.pages?.close();
+    process.exit(0);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const core = new Core();
+  core.start().catch((err) => {
+    log.error('start-up failed', err);
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+  process.on('SIGTERM', () => void core.quit());
+  process.on('SIGINT', () => void core.quit());
+}

@@ -1,0 +1,146 @@
+// Every server request of every window: POST the form to the meeting server and
+// answer on the channels the request names.
+import http from 'node:http';
+import type { ClientConfig, RelayFailure, RelayRequest } from '../common/records.js';
+import { encodeForm } from '../common/form-encoding.js';
+import { isServerAddress, urlHost } from '../common/host.js';
+import { log } from './log.js';
+
+export interface RelayDeps {
+  getConfig(): Promise<Partial<ClientConfig>>;
+  /** Current session token, read at the moment of each request. */
+  authorization(): string;
+  secretKey(): string | null;
+  timeoutMs(): number;
+}
+
+export type Reply = (channel: string, payload?: unknown) => void;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+export class BadRequest extends Error {}
+
+interface Target {
+  host: string;
+  port: number;
+  path: string;
+}
+
+export function relayTarget(req: RelayRequest, config: Partial<ClientConfig>): Target {
+  if (typeof req.url !== 'string' || req.url.length === 0) throw new BadRequest('url is missing');
+  if (!req.url.startsWith('/')) throw new BadRequest('url must start with "/"');
+  const host = req.ip !== undefined && req.ip !== null && req.ip !== '' ? req.ip : config.login?.ip;
+  if (!isServerAddress(host)) throw new BadRequest('server address is not a host name or IP address');
+  const port = Number(config.serverPort);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new BadRequest('server port is not a port');
+  const base = typeof config.path === 'string' ? config.path : '';
+  // Built with the URL API so that nothing in `url` can change the host.
+  const u = new URL(`http://${urlHost(host)}:${port}/`);
+  const q = req.url.indexOf('?');
+  u.pathname = base + (q < 0 ? req.url : req.url.slice(0, q));
+  if (q >= 0) u.search = req.url.slice(q);
+  return { host: u.hostname, port, path: u.pathname + u.search };
+}
+
+function failure(req: Partial<RelayRequest>, message: string): RelayFailure {
+  return { callback: typeof req.callback === 'string' ? req.callback : '', key: req.key, message };
+}
+
+function channelName(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v.length > 0 ? v : fallback;
+}
+
+export async function relayRequest(raw: unknown, reply: Reply, deps: RelayDeps): Promise<void> {
+  const req = (raw && typeof raw === 'object' ? raw : {}) as RelayRequest;
+  const endChannel = channelName(req.end, 'end');
+  const errorChannel = channelName(req.error, 'error');
+  if (typeof req.callback !== 'string' || req.callback.length === 0) {
+    reply(errorChannel, failure(req, 'callback is missing'));
+    return;
+  }
+  if (req.data !== undefined && req.data !== null && (typeof req.data !== 'object' || Array.isArray(req.data))) {
+    reply(errorChannel, failure(req, 'data must be a record'));
+    return;
+  }
+  const config = await deps.getConfig();
+  let target: Target;
+  try {
+    target = relayTarget(req, config);
+  } catch (err) {
+    if (!(err instanceof BadRequest)) throw err;
+    log.error('relay request refused', { url: req.url, reason: err.message });
+    reply(errorChannel, failure(req, err.message));
+    return;
+  }
+  const body = Buffer.from(encodeForm(req.data), 'utf8');
+  const secret = req.secret === true ? (deps.secretKey() ?? '') : '';
+  let settled = false;
+  const settle = () => {
+    if (settled) return false;
+    settled = true;
+    return true;
+  };
+  const fail = (message: string, err?: unknown) => {
+    if (!settle()) return;
+    log.error('relay request failed', { url: req.url, error: err ?? message });
+    reply(errorChannel, failure(req, message));
+  };
+
+  let request: http.ClientRequest;
+  try {
+    request = http.request({
+      agent,
+      host: target.host,
+      port: target.port,
+      path: target.path,
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Content-Length': body.length,
+        Authorization: deps.authorization(),
+        SecretKey: secret,
+        'x-requested-with': 'XMLHttpRequest',
+      },
+    });
+  } catch (err) {
+    // invalid header text (a token with line breaks) or path
+    fail((err as Error).message, err);
+    return;
+  }
+  const timer = setTimeout(() => {
+    fail('timed out');
+    request.destroy();
+  }, deps.timeoutMs());
+  request.on('response', (res) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('error', (err) => fail(err.message, err));
+    res.on('aborted', () => fail('connection reset'));
+    res.on('end', () => {
+      clearTimeout(timer);
+      if (!settle()) return;
+      reply(endChannel);
+      const text = Buffer.concat(chunks).toString('utf8');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        log.error('relay reply is not JSON', { url: req.url, status: res.statusCode, bytes: text.length });
+        reply(errorChannel, failure(req, `reply is not JSON (HTTP ${res.statusCode})`));
+        return;
+      }
+      const record = parsed as Record<string, unknown>;
+      if ('key' in req && req.key !== undefined) record.key = req.key;
+      if (record.code !== 200) log.info('relay reply', { url: req.url, code: record.code, msg: record.msg });
+      reply(req.callback, record);
+    });
+  });
+  request.on('error', (err) => {
+    clearTimeout(timer);
+    fail(err.message, err);
+  });
+  request.end(body);
+}

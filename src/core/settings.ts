@@ -1,0 +1,81 @@
+// Installation settings: values a room technician sets per installation, kept apart
+// from the configuration record that every screen sees. Each has an environment override.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appDataDir } from '../shell/folders.js';
+
+export interface InstallSettings {
+  /** Application key for `SecretKey`, 48 letters and digits; no default. */
+  secretKey: string | null;
+  turnUser: string | null;
+  turnCredential: string | null;
+  passwordSuffix: string | null;
+  browserPath: string | null;
+  ffmpegDir: string | null;
+  socketPort: number;
+  docServerPort: number;
+  updatePort: number;
+  flvPort: number;
+  updateKey: string | null;
+  devTools: boolean;
+  relayTimeoutMs: number;
+}
+
+type Kind = 'text' | 'port' | 'bool' | 'ms';
+const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: unknown]> = {
+  secretKey: ['CORVELL_SECRET_KEY', 'text', null],
+  turnUser: ['CORVELL_TURN_USER', 'text', null],
+  turnCredential: ['CORVELL_TURN_CREDENTIAL', 'text', null],
+  passwordSuffix: ['CORVELL_PASSWORD_SUFFIX', 'text', null],
+  browserPath: ['CORVELL_BROWSER', 'text', null],
+  ffmpegDir: ['CORVELL_FFMPEG_DIR', 'text', null],
+  socketPort: ['CORVELL_SOCKET_PORT', 'port', 15741],
+  docServerPort: ['CORVELL_DOC_SERVER_PORT', 'port', 8083],
+  updatePort: ['CORVELL_UPDATE_PORT', 'port', 8086],
+  flvPort: ['CORVELL_FLV_PORT', 'port', 8999],
+  updateKey: ['CORVELL_UPDATE_KEY', 'text', null],
+  devTools: ['CORVELL_DEVTOOLS', 'bool', false],
+  relayTimeoutMs: ['CORVELL_RELAY_TIMEOUT_MS', 'ms', 30_000],
+};
+
+function coerce(kind: Kind, raw: unknown, fallback: unknown): unknown {
+  if (raw === undefined || raw === null || raw === '') return fallback;
+  switch (kind) {
+    case 'text':
+      return String(raw);
+    case 'bool':
+      return raw === true || raw === 'true' || raw === '1';
+    case 'port': {
+      const n = Number(raw);
+      return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+    }
+    case 'ms': {
+      const n = Number(raw);
+      return Number.isFinite(n) && n > 0 ? n : fallback;
+    }
+  }
+}
+
+export function settingsFile(dir = appDataDir()): string {
+  return join(dir, 'settings.json');
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = settingsFile()): InstallSettings {
+  let stored: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object') stored = parsed;
+  } catch {
+    // a missing or unreadable settings file means every value takes its default
+  }
+  const out: Record<string, unknown> = {};
+  for (const [name, [envName, kind, fallback]] of Object.entries(FIELDS)) {
+    const fromFile = coerce(kind, stored[name], fallback);
+    out[name] = coerce(kind, env[envName], fromFile);
+  }
+  return out as unknown as InstallSettings;
+}
+
+export function isApplicationKey(s: unknown): s is string {
+  return typeof s === 'string' && /^[A-Za-z0-9]{48}$/.test(s);
+}

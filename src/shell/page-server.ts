@@ -1,0 +1,92 @@
+// Serves the built pages to the core's own windows, on loopback only.
+import http from 'node:http';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export type ExtraRoute = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+
+export interface PageServer {
+  origin: string;
+  close(): Promise<void>;
+  /** URL of a screen, by its folder name. */
+  screenUrl(screen: string, query?: Record<string, string>): string;
+  addRoute(route: ExtraRoute): void;
+}
+
+export async function startPageServer(root: string): Promise<PageServer> {
+  const routes: ExtraRoute[] = [];
+  let origin = '';
+  const server = http.createServer(async (req, res) => {
+    // Pages are ours alone: a request naming another host is a rebinding attempt.
+    if (req.headers.host !== origin.slice('http://'.length)) {
+      res.writeHead(403).end();
+      return;
+    }
+    for (const r of routes) if (r(req, res)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url || '/', origin).pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = normalize(join(root, pathname));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    let target = file;
+    try {
+      const st = await stat(target);
+      if (st.isDirectory()) target = join(target, 'index.html');
+      const st2 = target === file ? st : await stat(target);
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(target)] || 'application/octet-stream',
+        'Content-Length': st2.size,
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(target).pipe(res);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    screenUrl(screen, query) {
+      const u = new URL(`/screens/${encodeURIComponent(screen)}/`, origin);
+      for (const [k, v] of Object.entries(query ?? {})) u.searchParams.set(k, v);
+      return u.toString();
+    },
+    addRoute: (r) => routes.push(r),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,2 @@
+export * as bridge from './bridge';
+export { startScreen } from './start-screen';

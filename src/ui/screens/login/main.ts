@@ -1,0 +1,4 @@
+import { startScreen } from '../../bridge';
+import LoginScreen from './LoginScreen.vue';
+
+void startScreen(LoginScreen);

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readdirSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, 'src/ui');
+
+// Every screen is a folder under screens/ with its own index.html.
+function screens(): Record<string, string> {
+  const input: Record<string, string> = {};
+  for (const dir of readdirSync(resolve(root, 'screens'))) {
+    const html = resolve(root, 'screens', dir, 'index.html');
+    if (existsSync(html)) input[dir] = html;
+  }
+  return input;
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  plugins: [vue()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'build/ui'),
+    emptyOutDir: true,
+    rollupOptions: { input: screens() },
+    chunkSizeWarningLimit: 2000,
+  },
+});
