@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
+    env: { CORVELL_LOG_LEVEL: 'silent' },
     projects: [
       {
         extends: true,

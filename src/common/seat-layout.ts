@@ -86,7 +86,8 @@ export interface SeatMarkInput {
 export type MeasureText = (text: string, fontSizePx: number) => number;
 
 /**
- * A label's box, relative to its mark's top-left corner. Exactly one of `top`
+ * A label's box, relative to its mark's top-left corner; the text is centred
+ * in it. Exactly one of `top`
  * and `above` is set: `above` puts the box's bottom edge that far above the
  * mark's top edge.
  */
@@ -221,7 +222,7 @@ function markOf(c: SeatMapConferee, seat: Seat, picture: SeatMarkPicture, label:
     picture,
     confereeId: c.id,
     seatId: seat.id,
-    seatName: seat.name,
+    seatName: String(seat.name ?? ''),
     online: isOnline(c),
   };
 }
@@ -231,7 +232,7 @@ export function chooserMarks(map: Pick<SeatMap, 'conferees'>): SeatMark[] {
   const marks: SeatMark[] = [];
   for (const c of map.conferees ?? []) {
     if (!c?.seats) continue;
-    marks.push(markOf(c, c.seats, isOnline(c) ? 'seatsmove' : 'seats-off-line', c.seats.name));
+    marks.push(markOf(c, c.seats, isOnline(c) ? 'seatsmove' : 'seats-off-line', String(c.seats.name ?? '')));
   }
   return marks;
 }
@@ -260,7 +261,7 @@ export function infoPaneMarks(map: Pick<SeatMap, 'conferees'>, ownPersonId: unkn
     if (!c?.personnel || !c.seats) continue;
     const online = isOnline(c);
     const picture: SeatMarkPicture = !online ? 'seats-off-line' : sameId(c.personnel.id, ownPersonId) ? 'seats' : 'seatsmove';
-    marks.push(markOf(c, c.seats, picture, online ? String(c.personnel.realName ?? '') : c.seats.name));
+    marks.push(markOf(c, c.seats, picture, String((online ? c.personnel.realName : c.seats.name) ?? '')));
   }
   return { marks, expected: marks.length, present: marks.filter((m) => m.online).length };
 }

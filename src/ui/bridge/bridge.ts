@@ -154,3 +154,6 @@ export async function navigate(screen: string, query?: Record<string, string>): 
 export function currentWindowId(): number {
   return windowId;
 }
+
+// The same powers as the binding itself; handy for looking at a running window from DevTools.
+w.corvellBridge = { send, on, once, getGlobal, setGlobal, call, navigate };

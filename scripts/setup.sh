@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Installs what a fresh machine lacks: Debian's browser, display, window manager and ffmpeg, then npm packages.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+need=()
+for cmd in chromium:chromium Xvfb:xvfb ffmpeg:ffmpeg openbox:openbox xdotool:xdotool wmctrl:wmctrl xauth:xauth; do
+  command -v "${cmd%%:*}" >/dev/null 2>&1 || need+=("${cmd##*:}")
+done
+if [ ${#need[@]} -gt 0 ]; then
+  SUDO=""
+  [ "$(id -u)" -ne 0 ] && SUDO="sudo"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends "${need[@]}" x11-utils >/dev/null
+fi
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi

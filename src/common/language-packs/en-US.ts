@@ -1,0 +1,37 @@
+import type { LanguagePack } from './pack.js';
+
+const enUS: LanguagePack = Object.freeze({
+  send_success: 'send successful',
+  send_error: 'fail in send',
+  title: 'Focus on Paperless conference system',
+  login: 'Login',
+  login_type: 'Account password login',
+  login_setting: 'Login settings >',
+  please_input_phone: 'Please enter your cell phone number',
+  register: 'Registered',
+  registered_account: 'Registered Account',
+  phone: 'Cell-phone',
+  phone_format_error: 'Incorrect format of mobile phone number',
+  phone_no_error: '手机号码不能为空',
+  username: '用户名',
+  please_input_username: '请输入用户名',
+  username_tips: '最长14个英文或者7个汉字',
+  username_no_error: '用户名不能为空',
+  password: '密码',
+  please_input_password: '请输入密码',
+  password_tips: '长度为6-18个字符',
+  strong: '强',
+  weak: '弱',
+  in: '中',
+  verification: '验证码',
+  verification_no_error: '验证码不能为空',
+  please_verification: '请输入验证码',
+  send_verification: '发送验证码',
+  verification_error: '验证码错误！',
+  registered: '该用户已被注册',
+  create_user_error: '用户创建失败',
+  create_user_success: '注册成功请返回登录！',
+  connection_error: '连接失败',
+});
+
+export default enUS;

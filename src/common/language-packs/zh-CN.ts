@@ -1,0 +1,37 @@
+import type { LanguagePack } from './pack.js';
+
+const zhCN: LanguagePack = Object.freeze({
+  send_success: '发送成功',
+  send_error: '发送失败',
+  title: '专注无纸化会议系统',
+  login_btn: '登录',
+  login_type: '账号密码登录',
+  login_setting: '登录设置 >',
+  please_input_phone: '请输入手机号',
+  register: '注册',
+  registered_account: '注册账号',
+  phone: '手机号',
+  phone_format_error: '手机号格式不正确',
+  phone_no_error: '手机号码不能为空',
+  username: '用户名',
+  please_input_username: '请输入用户名',
+  username_tips: '最长14个英文或者7个汉字',
+  username_no_error: '用户名不能为空',
+  password: '密码',
+  please_input_password: '请输入密码',
+  password_tips: '长度为6-18个字符',
+  strong: '强',
+  weak: '弱',
+  in: '中',
+  verification: '验证码',
+  verification_no_error: '验证码不能为空',
+  please_verification: '请输入验证码',
+  send_verification: '发送验证码',
+  verification_error: '验证码错误！',
+  registered: '该用户已存在',
+  create_user_error: '用户创建失败',
+  create_user_success: '注册成功请返回登录！',
+  connection_error: '连接失败',
+});
+
+export default zhCN;

@@ -1,0 +1,48 @@
+// Starts the stand-in meeting server and the client against it, with a demo home of their own.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile, access } from 'node:fs/promises';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startMeetingServer } from './meeting-server/server.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
+const home = join(root, '.demo', 'home');
+const dataDir = join(home, '.config', 'corvell');
+
+function generatedKey(): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return [...randomBytes(48)].map((b) => letters[b % letters.length]).join('');
+}
+
+async function main(): Promise<void> {
+  const secretKey = process.env.CORVELL_SECRET_KEY || generatedKey();
+  const httpPort = Number(process.env.STANDIN_HTTP_PORT || 8088);
+  const socketPort = Number(process.env.STANDIN_SOCKET_PORT || 15741);
+  const server = await startMeetingServer({ secretKey, httpPort, socketPort });
+  await mkdir(join(home, 'Downloads'), { recursive: true });
+  await mkdir(dataDir, { recursive: true });
+  const settings = join(dataDir, 'settings.json');
+  if (!(await access(settings).then(() => true, () => false))) {
+    await writeFile(settings, JSON.stringify({ socketPort, devTools: true }, null, 2));
+  }
+  console.log(`stand-in meeting server: http://127.0.0.1:${server.httpPort}${server.basePath}  socket ${server.socketPort}`);
+  console.log('enter 127.0.0.1 on the login screen');
+  const client = spawn(process.execPath, [join(root, 'build', 'node', 'src', 'core', 'app.js')], {
+    stdio: 'inherit',
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort) },
+  });
+  const stop = async () => {
+    client.kill('SIGTERM');
+    await server.close();
+    process.exit(0);
+  };
+  client.on('exit', () => void stop());
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

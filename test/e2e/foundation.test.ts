@@ -1,0 +1,221 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
+import { startClient, removeHome, recordChannels, recordOnNextDocuments, seen, waitFor, TEST_KEY, makeHome, type Client } from './harness.js';
+import { defaultConfig } from '../../src/core/config.js';
+
+let server: MeetingServer;
+beforeAll(async () => {
+  server = await startMeetingServer({ secretKey: TEST_KEY });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function configFor(s: MeetingServer) {
+  return { ...defaultConfig(), serverPort: String(s.httpPort), login: { ...defaultConfig().login, ip: '127.0.0.1' } };
+}
+
+describe('a fresh start', () => {
+  let client: Client;
+  afterAll(async () => {
+    await client?.stop();
+    await removeHome(client?.home);
+  });
+
+  it('writes the default configuration and opens one window of 420 × 380 titled 无纸化会议系统', async () => {
+    client = await startClient();
+    const page = await client.window();
+    expect(await page.title()).toBe('无纸化会议系统');
+    const cfg = await readFile(join(client.dataDir, 'config.json'), 'utf8');
+    expect(JSON.parse(cfg)).toEqual(defaultConfig());
+    expect(Object.keys(JSON.parse(cfg))).toEqual(['serverIp', 'serverPort', 'path', 'language', 'theme', 'login', 'meeting']);
+    expect(await client.pages()).toHaveLength(1);
+    const b = await client.windowBounds(page);
+    expect([b.width, b.height]).toEqual([420, 380]);
+  });
+
+  it('starts with the seven-field meeting and empty texts', async () => {
+    const page = await client.window();
+    const values = await page.evaluate(() => {
+      const b = (window as any).corvellBridge;
+      return ['meeting', 'authorization', 'server', 'onlyoffice', 'mediaServer', 'coturn', 'firstLogin'].map((k) => b.getGlobal(k));
+    });
+    expect(values[0]).toEqual({ user: null, personnel: null, roomId: null, seatId: null, infoId: null, confereeId: null, bg: null });
+    expect(Object.keys(values[0] as object)).toEqual(['user', 'personnel', 'roomId', 'seatId', 'infoId', 'confereeId', 'bg']);
+    expect(values.slice(1, 6)).toEqual(['', '', '', '', '']);
+    expect(values[6]).toBeUndefined();
+  });
+});
+
+describe('requests and values through the bridge', () => {
+  let client: Client;
+  beforeAll(async () => {
+    client = await startClient({ config: configFor(server) });
+  });
+  afterAll(async () => {
+    await client.stop();
+    await removeHome(client.home);
+  });
+
+  it('relays the form with the exact headers; end arrives before the callback', async () => {
+    const page = await client.window();
+    await recordChannels(page, ['end', 'orgs', 'error']);
+    server.clearLog();
+    await page.evaluate(() =>
+      (window as any).corvellBridge.send('http', { url: '/org/queryOrg', data: { name: '张三', share: true, options: ['a', 'b'] }, callback: 'orgs', secret: true }),
+    );
+    const got = await waitFor(async () => ((await seen(page)).length >= 2 ? seen(page) : null), 10_000, 'reply');
+    expect(got.map((g) => g[0])).toEqual(['end', 'orgs']);
+    expect((got[1][1] as { code: number }).code).toBe(200);
+    const entry = server.log.find((e) => e.route === '/org/queryOrg')!;
+    expect(entry.body).toBe('name=%E5%BC%A0%E4%B8%89&share=true&options=a&options=b');
+    expect(entry.headers).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': String(entry.body.length),
+      authorization: '',
+      secretkey: TEST_KEY,
+      'x-requested-with': 'XMLHttpRequest',
+    });
+  });
+
+  it('carries the token after a global of authorization, with an empty SecretKey', async () => {
+    const page = await client.window();
+    server.clearLog();
+    await page.evaluate(() => {
+      const b = (window as any).corvellBridge;
+      b.send('global', { key: 'authorization', val: 'token-abc' });
+      b.send('http', { url: '/meeting/info/queryMeetingInfo', data: { id: 1 }, callback: 'info' });
+    });
+    const entry = await waitFor(async () => server.log.find((e) => e.route === '/meeting/info/queryMeetingInfo'));
+    expect(entry.headers.authorization).toBe('token-abc');
+    expect(entry.headers.secretkey).toBe('');
+  });
+
+  it('keeps the mirror true to the page’s own writes and to the core', async () => {
+    const page = await client.window();
+    const out = await page.evaluate(() => {
+      const b = (window as any).corvellBridge;
+      const m = b.getGlobal('meeting');
+      b.setGlobal('meeting', { infoId: 3 });
+      const after = b.getGlobal('meeting');
+      b.setGlobal('brandNew', { a: 1, n: NaN, u: undefined });
+      return { before: Object.keys(m), after, fresh: b.getGlobal('brandNew') };
+    });
+    expect(out.before).toHaveLength(7);
+    expect(out.after).toEqual({ infoId: 3 });
+    expect(out.fresh).toEqual({ a: 1, n: NaN, u: undefined });
+    expect('u' in out.fresh).toBe(true);
+    // A second page of the same window reads what the core holds.
+    await page.evaluate(() => void (window as any).corvellBridge.navigate('login'));
+    const next = await client.window((u) => u.includes('/screens/login/'));
+    await waitFor(() => next.evaluate(() => (window as any).corvellBridge?.getGlobal('meeting')?.infoId === 3));
+    expect(await next.evaluate(() => (window as any).corvellBridge.getGlobal('brandNew'))).toEqual({ a: 1, n: NaN, u: undefined });
+  });
+
+  it('gives a reply to the page that replaced the sender in the same window', async () => {
+    const page = await client.window();
+    server.setDelay('/org/queryOrg', 800);
+    await recordOnNextDocuments(page, ['late']);
+    const firstDoc = await page.evaluate(() => (window as any).corvellBridge.getGlobal('meeting'));
+    await page.evaluate(() => {
+      const b = (window as any).corvellBridge;
+      b.send('http', { url: '/org/queryOrg', callback: 'late', secret: true, key: 'k1' });
+      setTimeout(() => void b.navigate('login'), 100);
+    });
+    expect(firstDoc).toBeDefined();
+    const got = await waitFor(async () => {
+      const s = await page.evaluate(() => (window as any).__seen).catch(() => null);
+      return s && s.length ? (s as Array<[string, unknown]>) : null;
+    }, 5000, 'late reply');
+    server.setDelay('/org/queryOrg', null);
+    expect(got[0][0]).toBe('late');
+    expect((got[0][1] as { key: string }).key).toBe('k1');
+  });
+
+  it('refuses a global whose key is not a text and calls from frames other than the top one', async () => {
+    const other = http.createServer((_q, r) => r.end('<!doctype html><p>other</p>'));
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = (other.address() as AddressInfo).port;
+    const page = await client.window();
+    await page.evaluate((u) => {
+      const f = document.createElement('iframe');
+      f.src = u;
+      document.body.appendChild(f);
+      const g = document.createElement('iframe');
+      g.srcdoc = '<p>same origin child</p>';
+      document.body.appendChild(g);
+      return new Promise((r) => setTimeout(r, 300));
+    }, `http://localhost:${port}/`);
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    expect(frames).toHaveLength(2);
+    for (const frame of frames) {
+      const result = await frame.evaluate(async () => {
+        const b = (window as any).__corvellBridge;
+        if (typeof b !== 'function') return 'no binding';
+        try {
+          await b('send', 'global', { key: 'authorization', val: 'stolen' });
+          return 'accepted';
+        } catch (e) {
+          return String(e);
+        }
+      });
+      expect(result).toMatch(/refused|no binding/);
+    }
+    const refusedKey = await page.evaluate(async () => {
+      try {
+        await (window as any).__corvellBridge('send', 'global', { key: 42, val: 'x' });
+      } catch {
+        /* refused or ignored */
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      return (window as any).corvellBridge.getGlobal('42');
+    });
+    expect(refusedKey).toBeUndefined();
+    await page.reload();
+    const fresh = await client.window();
+    expect(await fresh.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'))).toBe('token-abc');
+    other.close();
+  });
+
+  it('answers a malformed request on error and keeps running', async () => {
+    const page = await client.window();
+    await recordChannels(page, ['error']);
+    await page.evaluate(() => {
+      const b = (window as any).corvellBridge;
+      b.send('http', { callback: 'x' });
+      b.send('http', { url: 'no-slash', callback: 'x' });
+      b.send('http', { url: '/a', callback: 'x', ip: 'evil.example:80' });
+      b.send('http', { url: '/a', callback: 'x', ip: '127.0.0.1/../' });
+    });
+    const got = await waitFor(async () => ((await seen(page)).length >= 4 ? seen(page) : null));
+    expect(got.map((g) => (g[1] as { callback: string }).callback)).toEqual(['x', 'x', 'x', 'x']);
+    expect(client.exitCode).toBeUndefined();
+  });
+});
+
+describe('one copy at a time, and quitting', () => {
+  it('a second start brings the first window forward and exits; closing the last window quits', async () => {
+    const home = await makeHome();
+    const first = await startClient({ home });
+    try {
+      const page = await first.window();
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      await waitFor(async () => (await first.windowBounds(page)).windowState === 'minimized');
+      const second = await startClient({ home });
+      expect(await second.exited).toBe(0);
+      await waitFor(async () => (await first.windowBounds(page)).windowState === 'normal', 5000, 'restored window');
+      expect(await first.pages()).toHaveLength(1);
+      await page.close();
+      expect(await first.exited).toBe(0);
+    } finally {
+      await first.stop();
+      await removeHome(home);
+    }
+  });
+});
