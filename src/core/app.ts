@@ -16,6 +16,8 @@ import type { AppWindow } from '../shell/window.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
 import { registerAutostart } from '../shell/autostart.js';
 import { windowOperations } from './window-operations.js';
+import { registerKeyboard } from './keyboard.js';
+import { registerUpdate } from './update.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** build/node/src/core → repository root */
@@ -84,6 +86,8 @@ export class Core {
       }).catch((err) => log.error('relay crashed', err));
     });
     for (const [name, op] of Object.entries(windowOperations(this))) this.operation(name, op);
+    registerKeyboard(this);
+    registerUpdate(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });

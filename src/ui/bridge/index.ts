@@ -1,2 +1,5 @@
 export * as bridge from './bridge';
+export { navigate } from './bridge';
+export { appWindow, displays, config } from './shell';
+export type { Display, Bounds } from './shell';
 export { startScreen } from './start-screen';

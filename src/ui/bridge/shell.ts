@@ -1,0 +1,44 @@
+// What a screen may ask of its window and of the core, beside the one-way channels.
+import type { ClientConfig } from '../../common/records';
+import { call } from './bridge';
+
+export interface Bounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+export interface Display {
+  id: string;
+  bounds: Bounds;
+  workArea: Bounds;
+  primary: boolean;
+  scaleFactor: number;
+}
+
+export const appWindow = {
+  setSize: (width: number, height: number) => call<void>('window.setSize', width, height),
+  setMinimumSize: (width: number, height: number) => call<void>('window.setMinimumSize', width, height),
+  center: () => call<void>('window.center'),
+  /** Full screen on the primary display, or back to a normal window. */
+  setFullScreen: (on: boolean) => call<void>('window.setFullScreen', on),
+  isFullScreen: () => call<boolean>('window.isFullScreen'),
+  minimize: () => call<void>('window.minimize'),
+  maximize: () => call<void>('window.maximize'),
+  restore: () => call<void>('window.restore'),
+  show: () => call<void>('window.show'),
+  hide: () => call<void>('window.hide'),
+  focus: () => call<void>('window.focus'),
+  close: () => call<void>('window.close'),
+  bounds: () => call<Bounds & { windowState: string }>('window.bounds'),
+  /** Opens a second app window on a screen; its close is announced on `child-closed`. */
+  openChild: (screen: string, width: number, height: number, query?: Record<string, string>) =>
+    call<number>('window.openChild', screen, width, height, query),
+};
+
+export const displays = () => call<Display[]>('displays');
+
+export const config = {
+  get: () => call<Partial<ClientConfig>>('config.get'),
+  set: (record: Partial<ClientConfig>) => call<void>('config.set', record),
+};

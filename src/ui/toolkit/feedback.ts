@@ -1,0 +1,31 @@
+// Short-lived feedback of every screen: the loading indicator and toasts.
+// Server texts arrive here as plain text; no toast renders markup.
+import { ElLoading, ElMessage } from 'element-plus';
+
+let loading: ReturnType<typeof ElLoading.service> | null = null;
+
+export function showLoading(text?: string): void {
+  if (loading) return;
+  loading = ElLoading.service({ lock: true, text, background: 'rgba(0, 0, 0, 0.5)' });
+}
+
+export function closeLoading(): void {
+  loading?.close();
+  loading = null;
+}
+
+export function isLoading(): boolean {
+  return loading !== null;
+}
+
+export function toastError(message: string): void {
+  ElMessage({ type: 'error', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+}
+
+export function toastSuccess(message: string): void {
+  ElMessage({ type: 'success', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+}
+
+export function toastInfo(message: string): void {
+  ElMessage({ type: 'info', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+}

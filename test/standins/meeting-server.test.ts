@@ -1,0 +1,634 @@
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeForm } from '../../src/common/form-encoding.js';
+import { dateTimeText, parseDateTime, seeded, startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/index.js';
+import { isPng, pngSize } from '../../src/standins/meeting-server/png.js';
+
+const KEY = 'Ab3'.repeat(16);
+
+interface Reply {
+  status: number;
+  type: string;
+  text: string;
+  json: { code: number; msg: string; data: any } | null;
+}
+
+/** A form POST the way the client's relay sends it. */
+function post(
+  srv: MeetingServer,
+  route: string,
+  data: Record<string, unknown> = {},
+  opts: { secret?: boolean; token?: string; method?: string; type?: string; timeoutMs?: number; path?: string } = {},
+): Promise<Reply> {
+  const body = encodeForm(data);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: srv.host,
+        port: srv.httpPort,
+        path: opts.path ?? srv.basePath + route,
+        method: opts.method ?? 'POST',
+        agent: false,
+        headers: {
+          'Content-Type': opts.type ?? 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+          Authorization: opts.token ?? '',
+          SecretKey: opts.secret ? KEY : '',
+          'x-requested-with': 'XMLHttpRequest',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json = null;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            /* not JSON */
+          }
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (opts.timeoutMs) req.setTimeout(opts.timeoutMs, () => req.destroy(new Error('timed out')));
+    req.end(body);
+  });
+}
+
+async function logOn(srv: MeetingServer, personnelId: number = seeded.persons.zhang): Promise<string> {
+  const r = await post(srv, '/admin/meetingLogin', { meetingInfoId: seeded.meetingId, userId: personnelId, password: seeded.password, mac: '' }, { secret: true });
+  expect(r.json?.code).toBe(200);
+  return r.json!.data as string;
+}
+
+const pngDataUrl = (b64: string) => `data:image/png;base64,${b64}`;
+const decode = (b64: string) => Buffer.from(b64, 'base64');
+
+let srv: MeetingServer;
+beforeEach(async () => {
+  srv = await startMeetingServer({ secretKey: KEY, callReplyMs: 20 });
+});
+afterEach(async () => {
+  for (const s of openSockets.splice(0)) s.close();
+  await srv.close();
+});
+
+describe('envelope and access', () => {
+  const preLogOn: [string, Record<string, unknown>][] = [
+    ['/org/queryOrg', {}],
+    ['/meeting/room/queryMeetingRoom', { orgId: 1 }],
+    ['/meeting/room/queryRoomBg', { roomId: 1 }],
+    ['/meeting/info/queryCurrentInfo', { roomId: 1, personnelId: '', seatId: seeded.seats.one }],
+    ['/meeting/info/queryMeetingInfo', { roomId: 1 }],
+    ['/meeting/seats/querySeatAll', { roomId: 1 }],
+    ['/admin/queryConfereeByNameAndInfoId', { infoId: 1, userLoginName: '张伟' }],
+    ['/admin/meetingLogin', { meetingInfoId: 1, userId: seeded.persons.zhang, password: seeded.password, mac: '' }],
+  ];
+
+  it.each(preLogOn)('%s needs the application key', async (route, data) => {
+    const without = await post(srv, route, data);
+    expect(without.status).toBe(200);
+    expect(without.json).toMatchObject({ code: 403, msg: '非法请求', data: null });
+    const wrong = await post(srv, route, data, { token: 'not-a-token' });
+    expect(wrong.json?.code).toBe(403);
+    const right = await post(srv, route, data, { secret: true });
+    expect(right.json?.code).toBe(200);
+  });
+
+  it('lets a logged-on client ask for the seat map with its token alone', async () => {
+    const token = await logOn(srv);
+    const r = await post(srv, '/meeting/seats/querySeatAll', { roomId: 1 }, { token });
+    expect(r.json?.code).toBe(200);
+  });
+
+  const afterLogOn: [string, Record<string, unknown>][] = [
+    ['/meeting/menu/getMenu', { infoId: 1 }],
+    ['/meeting/info/queryInfoById', { id: 1 }],
+    ['/meeting/conferee/queryConferee', { id: seeded.conferees.zhang }],
+    ['/meeting/conferee/queryByInfoId', { infoId: 1 }],
+    ['/meeting/conferee/queryAttendeeType', { infoId: 1, userId: seeded.persons.zhang }],
+    ['/meeting/conferee/signIn', { id: seeded.conferees.zhang, base64: '' }],
+    ['/meeting/management/overTime', { infoId: 1, minutes: '10' }],
+  ];
+
+  it.each(afterLogOn)('%s answers 401 without a live token, even with the key', async (route, data) => {
+    const none = await post(srv, route, data, { secret: true });
+    expect(none.status).toBe(200);
+    expect(none.json).toMatchObject({ code: 401, msg: '登录过期，请重新登录！' });
+    const token = await logOn(srv);
+    srv.expireTokens();
+    expect((await post(srv, route, data, { token })).json?.code).toBe(401);
+  });
+
+  it.each([
+    ['unknown path under the base path', { path: '/meetingServer/no/such' }, 200, 404],
+    ['path outside the base path', { path: '/elsewhere/org/queryOrg' }, 404, 404],
+    ['GET instead of POST', { method: 'GET' }, 405, 405],
+    ['JSON body instead of a form', { type: 'application/json' }, 200, 415],
+  ])('%s gets an envelope with its own code', async (_name, opts, status, code) => {
+    const r = await post(srv, '/org/queryOrg', {}, { secret: true, ...opts });
+    expect(r.status).toBe(status);
+    expect(r.json?.code).toBe(code);
+    expect(r.json?.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('logs each request with lower-cased headers, the raw body and the parsed form', async () => {
+    await post(srv, '/org/queryOrg', { name: '张三', ids: [3, 7], share: true }, { secret: true });
+    const e = srv.log.at(-1)!;
+    expect(e).toMatchObject({ method: 'POST', path: '/meetingServer/org/queryOrg', route: '/org/queryOrg', status: 200 });
+    expect(e.headers.secretkey).toBe(KEY);
+    expect(e.headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(e.body).toBe('name=%E5%BC%A0%E4%B8%89&ids=3&ids=7&share=true');
+    expect(e.form).toEqual({ name: '张三', ids: ['3', '7'], share: 'true' });
+    srv.clearLog();
+    expect(srv.log).toHaveLength(0);
+  });
+});
+
+describe('meeting log-on', () => {
+  it('issues a fresh token per log-on that opens the other paths', async () => {
+    const a = await logOn(srv);
+    const b = await logOn(srv);
+    expect(a).toMatch(/^[0-9a-f]{48}$/);
+    expect(b).not.toBe(a);
+    const r = await post(srv, '/meeting/info/queryInfoById', { id: 1 }, { token: a });
+    expect(r.json?.data).toMatchObject({ id: 1, name: '季度工作推进会' });
+  });
+
+  it.each([
+    ['a wrong password', { password: '111111' }, '会议密码错误'],
+    ['an empty password', { password: '' }, '会议密码错误'],
+    ['the conferee id in place of the person id', { userId: seeded.conferees.zhang }, '未找到参会人员'],
+    ['an empty person id', { userId: '' }, '未找到参会人员'],
+    ['a person of another meeting', { userId: 999 }, '未找到参会人员'],
+    ['an unknown meeting', { meetingInfoId: 99 }, '会议不存在'],
+  ])('refuses %s and issues no token', async (_name, change, msg) => {
+    const form = { meetingInfoId: 1, userId: seeded.persons.wang, password: seeded.password, mac: '', ...change };
+    const r = await post(srv, '/admin/meetingLogin', form, { secret: true });
+    expect(r.json).toMatchObject({ msg, data: null });
+    expect(r.json?.code).not.toBe(200);
+    expect(srv.state.tokens.size).toBe(0);
+  });
+});
+
+describe('sign-on road', () => {
+  it('walks from the organisations to a signed-in seat', async () => {
+    const orgs = await post(srv, '/org/queryOrg', {}, { secret: true });
+    expect(orgs.json?.data).toEqual([
+      { id: 1, orgName: '市政府办公厅' },
+      { id: 2, orgName: '市发展和改革委员会' },
+    ]);
+    const rooms = await post(srv, '/meeting/room/queryMeetingRoom', { orgId: 1 }, { secret: true });
+    expect(rooms.json?.data.map((r: { name: string }) => r.name)).toEqual(['第一会议室', '第二会议室']);
+    const other = await post(srv, '/meeting/room/queryMeetingRoom', { orgId: 2 }, { secret: true });
+    expect(other.json?.data.map((r: { id: number }) => r.id)).toEqual([seeded.rooms.hall]);
+
+    const pic = await post(srv, '/meeting/room/queryRoomBg', { roomId: 1 }, { secret: true });
+    expect(isPng(decode(pic.json?.data))).toBe(true);
+
+    // The room list asks with the room alone: a meeting, but no seat yet.
+    const current = await post(srv, '/meeting/info/queryCurrentInfo', { roomId: 1 }, { secret: true });
+    expect(current.json?.data).toMatchObject({ info: { id: 1, name: '季度工作推进会' }, conferee: null, office: '127.0.0.1:8083', coturn: '127.0.0.1:3478', mediaServer: '127.0.0.1' });
+    expect(isPng(decode(current.json?.data.bg))).toBe(true);
+
+    const map = await post(srv, '/meeting/seats/querySeatAll', { roomId: 1 }, { secret: true });
+    const { setting, seatBg, conferees } = map.json?.data;
+    expect(setting).toEqual({ textColor: '#ffffff', textSpacing: 8, textFontSize: 24, dotSize: 60 });
+    expect(pngSize(decode(seatBg))).toEqual({ width: 1920, height: 1080 });
+    const seated = conferees.filter((c: { seats: unknown }) => c.seats);
+    expect(seated.map((c: { seats: { direction: number } }) => c.seats.direction).sort()).toEqual([1, 1, 2, 3, 4]);
+    expect(seated.find((c: { id: number }) => c.id === seeded.conferees.emptySeat).personnel).toBeNull();
+    expect(conferees.find((c: { id: number }) => c.id === seeded.conferees.chen).seats).toBeNull();
+
+    // After the chooser: the seat, and a person without id.
+    const welcome = await post(srv, '/meeting/info/queryCurrentInfo', { roomId: 1, personnelId: '', seatId: seeded.seats.one }, { secret: true });
+    const c = welcome.json?.data.conferee;
+    expect(c).toMatchObject({ id: seeded.conferees.zhang, host: 1, personnel: { id: seeded.persons.zhang, realName: '张伟', dept: { name: '办公室' }, job: '主任' } });
+
+    const token = await logOn(srv, c.personnel.id);
+    const record = await post(srv, '/meeting/conferee/queryConferee', { id: c.id }, { token });
+    expect(record.json?.data).toMatchObject({ host: 1, signInDate: null });
+    const role = await post(srv, '/meeting/conferee/queryAttendeeType', { infoId: 1, userId: c.personnel.id }, { token });
+    expect(role.json?.data.host).toBe(1);
+    const menus = await post(srv, '/meeting/menu/getMenu', { infoId: 1 }, { token });
+    expect(menus.json?.data).toEqual([]);
+    const info = await post(srv, '/meeting/info/queryInfoById', { id: 1 }, { token });
+    expect(parseDateTime(info.json?.data.endAt).getTime()).toBeGreaterThan(Date.now());
+
+    const signature = (await post(srv, '/meeting/room/queryRoomBg', { roomId: 2 }, { secret: true })).json?.data;
+    const signed = await post(srv, '/meeting/conferee/signIn', { id: c.id, base64: pngDataUrl(signature) }, { token });
+    expect(signed.json).toMatchObject({ code: 200, msg: '签到成功' });
+    const list = await post(srv, '/meeting/conferee/queryByInfoId', { infoId: 1 }, { token });
+    const mine = list.json?.data.find((x: { id: number }) => x.id === c.id);
+    expect(mine.signInImg).toBe(signature);
+    expect(parseDateTime(mine.signInDate).getTime()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it.each([
+    ['a seat with a person', { seatId: seeded.seats.three }, { id: seeded.conferees.wang, personnel: { realName: '王强' } }],
+    ['a seat whose record has no person', { seatId: seeded.seats.five }, { id: seeded.conferees.emptySeat, personnel: null }],
+    ['a seat without a record in the meeting', { seatId: 312 }, null],
+    ['no seat but a person', { seatId: '', personnelId: seeded.persons.liu }, { id: seeded.conferees.liu }],
+    ['the seat deciding over the person', { seatId: seeded.seats.one, personnelId: seeded.persons.liu }, { id: seeded.conferees.zhang }],
+  ])('seat mode: %s', async (_name, form, expected) => {
+    const r = await post(srv, '/meeting/info/queryCurrentInfo', { roomId: 1, personnelId: '', ...form }, { secret: true });
+    if (expected === null) expect(r.json?.data.conferee).toBeNull();
+    else expect(r.json?.data.conferee).toMatchObject(expected);
+  });
+
+  it('name mode: finds the attendee by name and logs on with the person id', async () => {
+    const q = await post(srv, '/meeting/info/queryMeetingInfo', { roomId: 1 }, { secret: true });
+    expect(q.json?.data).toMatchObject({ info: { id: 1 }, conferee: null });
+    const found = await post(srv, '/admin/queryConfereeByNameAndInfoId', { infoId: 1, userLoginName: '王强' }, { secret: true });
+    expect(found.json?.data).toMatchObject({ id: seeded.conferees.wang, host: 0, personnel: { id: seeded.persons.wang } });
+    await logOn(srv, found.json?.data.personnel.id);
+  });
+
+  it.each([
+    ['a name not in the meeting', { userLoginName: '赵六' }],
+    ['an empty name', { userLoginName: '' }],
+    ['an unknown meeting', { infoId: 42, userLoginName: '王强' }],
+  ])('name lookup refuses %s', async (_name, form) => {
+    const r = await post(srv, '/admin/queryConfereeByNameAndInfoId', { infoId: 1, ...form }, { secret: true });
+    expect(r.json?.code).not.toBe(200);
+    expect(r.json?.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it.each([
+    ['a room whose meeting ended yesterday', seeded.rooms.second],
+    ['a room without meetings', seeded.rooms.hall],
+  ])('shows no meeting in %s', async (_name, roomId) => {
+    for (const route of ['/meeting/info/queryCurrentInfo', '/meeting/info/queryMeetingInfo']) {
+      const r = await post(srv, route, { roomId, seatId: '', personnelId: '' }, { secret: true });
+      expect(r.json).toMatchObject({ code: 200, data: { info: null, conferee: null, bg: '' } });
+    }
+  });
+
+  it('follows the state: a meeting that has ended, or not yet begun, is not running', async () => {
+    const m = srv.state.meetings[0]!;
+    m.endAt = dateTimeText(new Date(Date.now() - 1000));
+    expect((await post(srv, '/meeting/info/queryMeetingInfo', { roomId: 1 }, { secret: true })).json?.data.info).toBeNull();
+    m.endAt = dateTimeText(new Date(Date.now() + 7200_000));
+    m.startAt = dateTimeText(new Date(Date.now() + 3600_000));
+    expect((await post(srv, '/meeting/seats/querySeatAll', { roomId: 1 }, { secret: true })).json?.data.conferees).toEqual([]);
+  });
+
+  it('refuses an unknown room', async () => {
+    const r = await post(srv, '/meeting/info/queryCurrentInfo', { roomId: 77 }, { secret: true });
+    expect(r.json).toMatchObject({ code: 404, msg: '会议室不存在' });
+  });
+});
+
+describe('meeting window paths', () => {
+  const blank = (): string => srv.state.rooms[0]!.picture;
+
+  it.each([
+    ['a text that is not a PNG', () => pngDataUrl(Buffer.from('hello').toString('base64')), '签名图片格式不正确'],
+    ['a PNG without the data-URL prefix', () => blank(), '签名图片格式不正确'],
+    ['a JPEG data URL', () => `data:image/jpeg;base64,${blank()}`, '签名图片格式不正确'],
+  ])('sign-in refuses %s and records nothing', async (_name, base64, msg) => {
+    const token = await logOn(srv);
+    const r = await post(srv, '/meeting/conferee/signIn', { id: seeded.conferees.zhang, base64: base64() }, { token });
+    expect(r.json).toMatchObject({ code: 400, msg });
+    expect(srv.state.meetings[0]!.conferees[0]!.signInDate).toBeNull();
+  });
+
+  it('sign-in refuses a second signature and an unknown conferee', async () => {
+    const token = await logOn(srv);
+    const li = await post(srv, '/meeting/conferee/signIn', { id: seeded.conferees.li, base64: pngDataUrl(blank()) }, { token });
+    expect(li.json?.msg).toBe('您已经签到过啦！');
+    const nobody = await post(srv, '/meeting/conferee/signIn', { id: '', base64: pngDataUrl(blank()) }, { token });
+    expect(nobody.json?.code).toBe(404);
+  });
+
+  it('a cleared sign-in can be signed again', async () => {
+    const token = await logOn(srv, seeded.persons.li);
+    srv.state.meetings[0]!.conferees[1]!.signInDate = null;
+    const r = await post(srv, '/meeting/conferee/signIn', { id: seeded.conferees.li, base64: pngDataUrl(blank()) }, { token });
+    expect(r.json?.code).toBe(200);
+  });
+
+  it('extension moves the end by whole minutes for a host', async () => {
+    const m = srv.state.meetings[0]!;
+    const before = parseDateTime(m.endAt).getTime();
+    const token = await logOn(srv, seeded.persons.li); // the assistant has host rights too
+    const r = await post(srv, '/meeting/management/overTime', { infoId: 1, minutes: '30' }, { token });
+    expect(r.json?.code).toBe(200);
+    expect(parseDateTime(m.endAt).getTime() - before).toBe(30 * 60_000);
+    const info = await post(srv, '/meeting/info/queryInfoById', { id: 1 }, { token });
+    expect(info.json?.data.endAt).toBe(m.endAt);
+  });
+
+  it.each([[''], ['-5'], ['0'], ['1.5'], ['abc'], ['100000']])('extension refuses the minutes "%s"', async (minutes) => {
+    const endAt = srv.state.meetings[0]!.endAt;
+    const token = await logOn(srv);
+    const r = await post(srv, '/meeting/management/overTime', { infoId: 1, minutes }, { token });
+    expect(r.json?.code).toBe(400);
+    expect(srv.state.meetings[0]!.endAt).toBe(endAt);
+  });
+
+  it('extension refuses a participant', async () => {
+    const token = await logOn(srv, seeded.persons.wang);
+    const r = await post(srv, '/meeting/management/overTime', { infoId: 1, minutes: '30' }, { token });
+    expect(r.json).toMatchObject({ code: 403, msg: '您不是主持人！' });
+  });
+
+  it('menu codes and roles follow the state', async () => {
+    const token = await logOn(srv);
+    srv.state.meetings[0]!.hiddenMenus.push(8, 10);
+    expect((await post(srv, '/meeting/menu/getMenu', { infoId: 1 }, { token })).json?.data).toEqual([8, 10]);
+    const roles = await Promise.all(
+      [seeded.persons.zhang, seeded.persons.li, seeded.persons.wang, seeded.persons.chen].map((userId) =>
+        post(srv, '/meeting/conferee/queryAttendeeType', { infoId: 1, userId }, { token }),
+      ),
+    );
+    expect(roles.map((r) => r.json?.data.host)).toEqual([1, 2, 0, 4]);
+    const stranger = await post(srv, '/meeting/conferee/queryAttendeeType', { infoId: 1, userId: 999 }, { token });
+    expect(stranger.json).toMatchObject({ code: 404, data: null });
+  });
+});
+
+describe('failure knobs', () => {
+  const queryOrg = (opts = {}) => post(srv, '/org/queryOrg', {}, { secret: true, ...opts });
+
+  it.each([
+    ['html', 200, /^text\/html/, /<html>/],
+    ['empty', 200, /^$/, /^$/],
+    ['status500', 500, /^application\/json/, /"code":500/],
+  ] as const)('%s answers with HTTP %i and a body that is not the reply', async (mode, status, type, text) => {
+    await srv.setFailure('/org/queryOrg', mode);
+    const r = await queryOrg();
+    expect(r.status).toBe(status);
+    expect(r.type).toMatch(type);
+    expect(r.text).toMatch(text);
+    // Other paths are untouched.
+    expect((await post(srv, '/meeting/room/queryMeetingRoom', { orgId: 1 }, { secret: true })).json?.code).toBe(200);
+  });
+
+  it('hang never answers, and close() still ends', async () => {
+    await srv.setFailure('*', 'hang');
+    await expect(queryOrg({ timeoutMs: 150 })).rejects.toThrow('timed out');
+    const pending = queryOrg().catch((e: Error) => e);
+    await new Promise((r) => setTimeout(r, 30));
+    await srv.close();
+    expect(await pending).toBeInstanceOf(Error);
+    expect(srv.log.at(-1)?.status).toBeNull();
+  });
+
+  it.each([['reset'], ['refuse']] as const)('%s on one path drops the connection before any answer', async (mode) => {
+    await srv.setFailure(srv.basePath + '/org/queryOrg', mode);
+    await expect(queryOrg()).rejects.toMatchObject({ code: 'ECONNRESET' });
+    await srv.setFailure(srv.basePath + '/org/queryOrg', null);
+    expect((await queryOrg()).json?.code).toBe(200);
+  });
+
+  it("refuse on '*' closes the listener until cleared, on the same port", async () => {
+    const port = srv.httpPort;
+    await srv.setFailure('*', 'refuse');
+    await expect(queryOrg()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await srv.setFailure('*', null);
+    expect(srv.httpPort).toBe(port);
+    expect((await queryOrg()).json?.code).toBe(200);
+  });
+
+  it('stopHttp and startHttp keep the port and the state', async () => {
+    const token = await logOn(srv);
+    const port = srv.httpPort;
+    await srv.stopHttp();
+    await expect(queryOrg()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await srv.startHttp();
+    expect(srv.httpPort).toBe(port);
+    expect((await post(srv, '/meeting/info/queryInfoById', { id: 1 }, { token })).json?.code).toBe(200);
+  });
+
+  it('delays one path, then answers normally', async () => {
+    srv.setDelay('/org/queryOrg', 120);
+    const t0 = Date.now();
+    const [slow, fast] = await Promise.all([queryOrg(), post(srv, '/meeting/room/queryMeetingRoom', { orgId: 1 }, { secret: true }).then((r) => ({ r, at: Date.now() }))]);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(110);
+    expect(fast.at - t0).toBeLessThan(100);
+    expect(slow.json?.code).toBe(200);
+    srv.setDelay('/org/queryOrg', null);
+  });
+});
+
+// --- socket service -------------------------------------------------------
+
+interface ClientSocket {
+  id: string;
+  connected: boolean;
+  on(event: string, fn: (...args: any[]) => void): ClientSocket;
+  once(event: string, fn: (...args: any[]) => void): ClientSocket;
+  emit(event: string, ...args: unknown[]): ClientSocket;
+  close(): void;
+}
+const ioc = createRequire(import.meta.url)('socket.io-client') as (url: string, opts: object) => ClientSocket;
+const openSockets: ClientSocket[] = [];
+
+/** Connects like the meeting window, recording every event it receives. */
+async function join(personnelId: number | string, infoId: number | string = seeded.meetingId, extra: Record<string, string> = {}) {
+  const socket = ioc(srv.socketUrl, {
+    query: { personnelId: String(personnelId), infoId: String(infoId), device: '1', ...extra, state: extra.state ?? 'false' },
+    forceNew: true,
+    reconnectionDelay: 30,
+    reconnectionDelayMax: 60,
+  });
+  openSockets.push(socket);
+  const got: [string, unknown[]][] = [];
+  const onevent = (socket as any).onevent;
+  (socket as any).onevent = function (packet: { data: unknown[] }) {
+    got.push([String(packet.data[0]), packet.data.slice(1)]);
+    return onevent.call(this, packet);
+  };
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const events = (name: string) => got.filter(([e]) => e === name).map(([, args]) => args);
+  return { socket, got, events };
+}
+
+function next(socket: ClientSocket, event: string, ms = 1000): Promise<any[]> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
+    socket.once(event, (...args: unknown[]) => {
+      clearTimeout(t);
+      resolve(args);
+    });
+  });
+}
+
+const settle = (ms = 80) => new Promise((r) => setTimeout(r, ms));
+
+describe('socket service', () => {
+  it('reads the connection query and joins the meeting', async () => {
+    const a = await join(seeded.persons.zhang);
+    const [c] = srv.sockets();
+    expect(c).toMatchObject({
+      id: a.socket.id,
+      infoId: '1',
+      personnelId: seeded.persons.zhang,
+      confereeId: seeded.conferees.zhang,
+      device: '1',
+      superseded: false,
+      query: { personnelId: String(seeded.persons.zhang), infoId: '1', device: '1', state: 'false' },
+    });
+  });
+
+  it('takes the conferee from the query when state is "true"', async () => {
+    await join('', seeded.meetingId, { state: 'true', confereeId: String(seeded.conferees.emptySeat), confereeUserId: String(seeded.conferees.emptySeat) });
+    expect(srv.sockets()[0]?.confereeId).toBe(seeded.conferees.emptySeat);
+    expect(srv.state.meetings[0]!.conferees[4]!.online).toBe(true);
+  });
+
+  it("relays any event unchanged to the meeting's other clients only", async () => {
+    const a = await join(seeded.persons.zhang);
+    const b = await join(seeded.persons.wang);
+    const elsewhere = await join(seeded.persons.wang, seeded.pastMeetingId);
+    const payload = { infoId: 1, msg: '<b>你好</b>', list: [1, { x: null }] };
+    a.socket.emit('whiteboard_move', payload, 'second', 3);
+    expect(await next(b.socket, 'whiteboard_move')).toEqual([payload, 'second', 3]);
+    await settle();
+    expect(a.events('whiteboard_move')).toEqual([]);
+    expect(elsewhere.events('whiteboard_move')).toEqual([]);
+    expect(srv.socketLog.find((e) => e.event === 'whiteboard_move')).toMatchObject({ socketId: a.socket.id, args: [payload, 'second', 3] });
+  });
+
+  it('keeps client_connect and client_reconnect for itself', async () => {
+    const a = await join(seeded.persons.zhang);
+    const b = await join(seeded.persons.wang);
+    a.socket.emit('client_connect', {});
+    await settle();
+    expect(srv.socketLog.map((e) => e.event)).toContain('client_connect');
+    expect(b.events('client_connect')).toEqual([]);
+  });
+
+  it('announces presence and keeps the online flag', async () => {
+    const a = await join(seeded.persons.zhang);
+    const wang = srv.state.meetings[0]!.conferees[2]!;
+    expect(wang.online).toBe(false);
+    const b = await join(seeded.persons.wang);
+    const [online] = await next(a.socket, 'client_online');
+    expect(online).toEqual({ infoId: 1, personnelId: seeded.persons.wang, confereeId: seeded.conferees.wang });
+    expect(wang.online).toBe(true);
+    b.socket.close();
+    const [offline] = await next(a.socket, 'client_offline');
+    expect(offline).toMatchObject({ infoId: 1, personnelId: seeded.persons.wang });
+    expect(wang.online).toBe(false);
+    const list = await post(srv, '/meeting/conferee/queryByInfoId', { infoId: 1 }, { token: await logOn(srv) });
+    expect(list.json?.data.find((c: { id: number }) => c.id === wang.id).online).toBe(false);
+  });
+
+  it('tells the older connection of the same account REPEAT_LOGIN and stops serving it', async () => {
+    const first = await join(seeded.persons.wang);
+    const host = await join(seeded.persons.zhang);
+    const second = await join(seeded.persons.wang);
+    expect(await next(first.socket, 'client_close')).toEqual([{ state: 'REPEAT_LOGIN' }]);
+    host.socket.emit('chat', { msg: 'hi' });
+    await next(second.socket, 'chat');
+    first.socket.emit('chat', { msg: 'from the old one' });
+    first.socket.close();
+    await settle();
+    expect(first.events('chat')).toEqual([]);
+    expect(host.events('chat')).toEqual([]);
+    expect(second.events('client_close')).toEqual([]);
+    // The account is still online through the newer connection.
+    expect(host.events('client_offline')).toEqual([]);
+    expect(srv.state.meetings[0]!.conferees[2]!.online).toBe(true);
+    expect(srv.sockets().map((c) => c.id)).toEqual([host.socket.id, second.socket.id]);
+  });
+
+  it('answers a call for service to the caller alone', async () => {
+    const a = await join(seeded.persons.wang);
+    const b = await join(seeded.persons.zhang);
+    a.socket.emit('client_to_call', { msgType: '1', personnelId: seeded.persons.wang, infoId: 1, time: Date.now() });
+    const [answer] = await next(a.socket, 'call_to_client');
+    expect(answer).toMatchObject({ msgType: 4, msg: '好的，马上为您添加茶水', infoId: 1 });
+    expect(typeof answer.time).toBe('number');
+    await settle();
+    expect(b.events('client_to_call')).toEqual([]);
+    expect(b.events('call_to_client')).toEqual([]);
+  });
+
+  it('hands the host role over and tells the meeting', async () => {
+    const a = await join(seeded.persons.wang);
+    srv.changeHost(seeded.meetingId, seeded.conferees.wang);
+    expect(await next(a.socket, 'host_change')).toEqual([{ infoId: 1, confereeId: seeded.conferees.wang, personnelId: seeded.persons.wang }]);
+    const hosts = srv.state.meetings[0]!.conferees.map((c) => c.host);
+    expect(hosts).toEqual([0, 2, 1, 0, 0, 4]);
+  });
+
+  it('emitToMeeting reaches that meeting only', async () => {
+    const a = await join(seeded.persons.wang);
+    const other = await join(seeded.persons.wang, seeded.pastMeetingId);
+    srv.emitToMeeting(seeded.meetingId, 'over_meeting', { infoId: 1 });
+    expect(await next(a.socket, 'over_meeting')).toEqual([{ infoId: 1 }]);
+    await settle();
+    expect(other.events('over_meeting')).toEqual([]);
+  });
+
+  describe('consent', () => {
+    it('forwards an ask to the host and the host\'s answer to the asker', async () => {
+      const host = await join(seeded.persons.zhang);
+      const asker = await join(seeded.persons.wang);
+      const bystander = await join(seeded.persons.liu);
+      const ask = { infoId: 1, personnelId: seeded.persons.wang, personnelName: '王强', screen: true };
+      asker.socket.emit('sync_ask', ask);
+      expect(await next(host.socket, 'sync_ask')).toEqual([ask]);
+      expect((await next(asker.socket, 'sync_ask_reply'))[0]).toMatchObject({ status: 2, screen: true });
+      host.socket.emit('sync_ask_reply', { personnelId: seeded.persons.wang, status: 3, screen: true });
+      expect((await next(asker.socket, 'sync_ask_reply'))[0]).toMatchObject({ status: 3, screen: true, screenSize: 2, webRtc: false });
+      await settle();
+      expect(bystander.got.map(([e]) => e).filter((e) => e.startsWith('sync'))).toEqual([]);
+      expect(host.events('sync_ask_reply')).toEqual([]);
+    });
+
+    it.each([
+      ['no host online', 'forward', seeded.persons.wang, false, 0],
+      ['a host asking', 'forward', seeded.persons.zhang, false, 1],
+      ['policy grant', 'grant', seeded.persons.wang, true, 1],
+      ['policy refuse', 'refuse', seeded.persons.wang, true, 0],
+    ] as const)('answers at once with %s', async (_name, policy, asker, hostOnline, status) => {
+      srv.setAskPolicy(policy);
+      if (hostOnline) await join(seeded.persons.li);
+      const a = await join(asker);
+      a.socket.emit('whiteboard_ask', { infoId: 1, personnelId: asker, personnelName: 'x' });
+      const [reply] = await next(a.socket, 'whiteboard_ask_reply');
+      expect(reply.status).toBe(status);
+      if (status === 0) expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    });
+
+    it('ignores answers from clients without host rights', async () => {
+      const asker = await join(seeded.persons.wang);
+      const other = await join(seeded.persons.liu);
+      other.socket.emit('video_push_ask_reply', { personnelId: seeded.persons.wang, status: 3 });
+      await settle();
+      expect(asker.events('video_push_ask_reply')).toEqual([]);
+    });
+  });
+
+  it('dropSocket and restoreSocket: clients lose the connection and come back on the same port', async () => {
+    const a = await join(seeded.persons.zhang);
+    const b = await join(seeded.persons.wang);
+    const port = srv.socketPort;
+    const lost = next(a.socket, 'disconnect');
+    await srv.dropSocket();
+    expect((await lost)[0]).toMatch(/^transport (close|error)$/);
+    expect(srv.sockets()).toEqual([]);
+    expect(srv.state.meetings[0]!.conferees[0]!.online).toBe(false);
+
+    const back = Promise.all([next(a.socket, 'reconnect', 3000), next(b.socket, 'reconnect', 3000)]);
+    await srv.restoreSocket();
+    await back;
+    await Promise.all([a.socket.connected || next(a.socket, 'connect'), b.socket.connected || next(b.socket, 'connect')]);
+    expect(srv.socketPort).toBe(port);
+    expect(srv.sockets()).toHaveLength(2);
+    expect(srv.state.meetings[0]!.conferees[0]!.online).toBe(true);
+    a.socket.emit('chat', { msg: '又连上了' });
+    expect(await next(b.socket, 'chat')).toEqual([{ msg: '又连上了' }]);
+  });
+});
