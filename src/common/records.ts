@@ -49,6 +49,12 @@ export interface DownloadComplete {
   fileUrl: string;
 }
 
+/** A step of the update check, sent on `message` to the application window. */
+export interface UpdateMessage {
+  message: string;
+  data?: unknown;
+}
+
 export interface GlobalUpdate {
   key: string;
   val: unknown;

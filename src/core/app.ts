@@ -18,6 +18,10 @@ import { registerAutostart } from '../shell/autostart.js';
 import { windowOperations } from './window-operations.js';
 import { registerKeyboard } from './keyboard.js';
 import { registerUpdate } from './update.js';
+import { registerManifest } from './manifest.js';
+import { registerMacAddress } from './mac-address.js';
+import { registerHandwriting } from './handwriting.js';
+import { registerMeetingWindow } from './meeting-window.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** build/node/src/core → repository root */
@@ -87,7 +91,11 @@ export class Core {
     });
     for (const [name, op] of Object.entries(windowOperations(this))) this.operation(name, op);
     registerKeyboard(this);
+    registerManifest(this, projectRoot);
     registerUpdate(this);
+    registerMacAddress(this);
+    registerHandwriting(this, this.settings.installDir ?? projectRoot);
+    registerMeetingWindow(this, projectRoot);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
@@ -101,8 +109,8 @@ export class Core {
     }
     const entry = process.argv[1] ? [resolve(process.argv[1])] : [];
     registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
-    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'));
-    await this.configReady;
+    // The browser starts at once; the page server holds the first screen until the configuration exists.
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady);
     await this.createWindow();
   }
 
@@ -126,6 +134,7 @@ export class Core {
       handlers: {
         hello: () => this.globals.snapshot(),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),
+        refused: (_win, reason) => log.error('bridge call refused', { reason }),
         call: (win, op, args) => {
           const fn = this.operations.get(op);
           if (!fn) throw new Error(`unknown operation ${op}`);
@@ -141,7 +150,10 @@ export class Core {
     const win = await this.desktop.launch(url, APP_WINDOW_SIZE);
     this.appWindow = win;
     await win.setSize(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height).catch(() => {});
-    await win.center(await this.desktop.displays(win)).catch(() => {});
+    await this.desktop
+      .displays(win)
+      .then((d) => win.center(d))
+      .catch((err) => log.info('window not centred', err));
     if (process.env.CORVELL_START_HIDDEN === '1') await win.minimize().catch(() => {});
   }
 

@@ -31,6 +31,8 @@ export function windowOperations(core: Core): Record<string, Operation> {
     return ds.find((d) => d.primary) ?? ds[0];
   };
   return {
+    // The bridge's own health check: answers at once with what it was given.
+    ping: (_w, v) => v,
     'config.get': () => core.config.getConfig(),
     'config.set': (_w, record) => core.config.set(record),
     displays: (win) => desktop().displays(win),

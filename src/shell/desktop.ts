@@ -1,13 +1,11 @@
 // The desktop shell: a Chromium-family browser driven over the DevTools pipe, whose
 // app windows show our pages and reach the core through one checked binding.
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
-
-interface BindingSource {
-  page: Page;
-  frame: Frame;
-}
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import type { Readable, Writable } from 'node:stream';
 import { BRIDGE_BINDING } from '../common/channels.js';
+import { decodeWire } from '../common/wire.js';
+import { CdpPipe, type CdpEvent } from './cdp.js';
 import { AppWindow, type Display } from './window.js';
 import type { PageServer } from './page-server.js';
 
@@ -15,6 +13,7 @@ export interface BridgeHandlers {
   hello(win: AppWindow): Record<string, unknown>;
   message(win: AppWindow, channel: string, payload: unknown): void;
   call(win: AppWindow, op: string, args: unknown[]): Promise<unknown> | unknown;
+  refused?(win: AppWindow, reason: string): void;
 }
 
 export interface DesktopOptions {
@@ -28,67 +27,156 @@ export interface DesktopOptions {
   onBrowserExit(): void;
 }
 
-export class RefusedCall extends Error {}
+/** What a page hands the binding: one text of the wire format. */
+interface BindingCall {
+  kind: 'hello' | 'listen' | 'leave' | 'send' | 'call';
+  id?: number;
+  a?: unknown;
+  b?: unknown;
+}
+
+export const RESULT_FN = '__corvellResult';
+
+export function browserArgs(url: string, size: { width: number; height: number }, profileDir: string, extra: string[] = []): string[] {
+  const root = process.getuid?.() === 0;
+  return [
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-pipe',
+    `--app=${url}`,
+    `--window-size=${size.width},${size.height}`,
+    '--disable-gpu',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-search-engine-choice-screen',
+    '--password-store=basic',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--autoplay-policy=no-user-gesture-required',
+    '--test-type',
+    ...(root ? ['--no-sandbox'] : []),
+    ...extra,
+  ];
+}
 
 export class Desktop {
-  private context: BrowserContext | null = null;
-  private byPage = new Map<Page, AppWindow>();
+  private cdp: CdpPipe | null = null;
+  private proc: ChildProcess | null = null;
+  private byTarget = new Map<string, AppWindow>();
+  private bySession = new Map<string, AppWindow>();
   private waiters: Array<(w: AppWindow) => boolean> = [];
   private permissionGranted: Promise<boolean> | null = null;
+  private childOpening: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly opts: DesktopOptions) {}
 
   get windows(): AppWindow[] {
-    return [...this.byPage.values()].filter((w) => !w.closed);
+    return [...this.byTarget.values()].filter((w) => !w.closed);
   }
 
   /** Starts the browser with its first app window on `url`. */
   async launch(url: string, size: { width: number; height: number }): Promise<AppWindow> {
-    const root = process.getuid?.() === 0;
-    const args = [
-      `--app=${url}`,
-      `--window-size=${size.width},${size.height}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--test-type',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
-      '--disable-translate',
-      ...(this.opts.extraArgs ?? []),
-    ];
-    const context = await chromium.launchPersistentContext(this.opts.profileDir, {
-      executablePath: this.opts.browserPath,
-      headless: false,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: ['--enable-automation'],
-      chromiumSandbox: !root,
+    const proc = spawn(this.opts.browserPath, browserArgs(url, size, this.opts.profileDir, this.opts.extraArgs), {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
-    this.context = context;
-    context.on('close', () => this.opts.onBrowserExit());
-    context.on('page', (p) => this.adopt(p));
-    await context.exposeBinding(BRIDGE_BINDING, (source, kind: unknown, a: unknown, b: unknown) => this.onBinding(source, kind, a, b));
-    for (const p of context.pages()) this.adopt(p);
-    const first = this.windows[0] ?? (await this.nextWindow(() => true));
-    if (!this.opts.devTools) void this.blockDevTools();
-    return first;
+    this.proc = proc;
+    const cdp = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
+    this.cdp = cdp;
+    const spawnFailed = new Promise<never>((_, reject) => proc.once('error', reject));
+    proc.once('exit', () => this.browserGone());
+    cdp.on('close', () => this.browserGone());
+    cdp.on('event', (e: CdpEvent) => this.onEvent(e));
+    const first = this.nextWindow(() => true);
+    await Promise.race([
+      Promise.all([cdp.send('Target.setDiscoverTargets', { discover: true }), cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })]),
+      spawnFailed,
+    ]);
+    return Promise.race([first, spawnFailed]);
   }
 
-  private adopt(page: Page): AppWindow {
-    let win = this.byPage.get(page);
-    if (win) return win;
-    win = new AppWindow(page, () => page.url());
-    this.byPage.set(page, win);
-    page.once('close', () => {
-      this.byPage.delete(page);
-      this.opts.onWindowClosed(win!);
-    });
-    this.waiters = this.waiters.filter((w) => !w(win!));
-    return win;
+  private exited = false;
+  private browserGone(): void {
+    if (this.exited) return;
+    this.exited = true;
+    for (const w of this.windows) w.markClosed();
+    this.opts.onBrowserExit();
+  }
+
+  private onEvent(e: CdpEvent): void {
+    const p = e.params;
+    switch (e.method) {
+      case 'Target.attachedToTarget':
+        this.attached(p.sessionId, p.targetInfo);
+        return;
+      case 'Target.targetCreated':
+        if (!this.opts.devTools && String(p.targetInfo?.url ?? '').startsWith('devtools://')) {
+          // Developer tools open only where the installation allows them.
+          void this.cdp?.send('Target.closeTarget', { targetId: p.targetInfo.targetId }).catch(() => {});
+        }
+        return;
+      case 'Target.targetInfoChanged': {
+        const w = this.byTarget.get(p.targetInfo.targetId);
+        if (w) w.url = p.targetInfo.url;
+        if (!this.opts.devTools && String(p.targetInfo?.url ?? '').startsWith('devtools://')) {
+          void this.cdp?.send('Target.closeTarget', { targetId: p.targetInfo.targetId }).catch(() => {});
+        }
+        return;
+      }
+      case 'Target.targetDestroyed':
+        this.closed(this.byTarget.get(p.targetId));
+        return;
+      case 'Target.detachedFromTarget':
+        this.closed(this.bySession.get(p.sessionId));
+        return;
+    }
+    const win = e.sessionId ? this.bySession.get(e.sessionId) : undefined;
+    if (!win) return;
+    switch (e.method) {
+      case 'Runtime.executionContextCreated':
+        win.contextCreated(p.context);
+        return;
+      case 'Runtime.executionContextDestroyed':
+        win.contextDestroyed(p.executionContextId);
+        return;
+      case 'Runtime.executionContextsCleared':
+        win.contextsCleared();
+        return;
+      case 'Runtime.bindingCalled':
+        if (p.name === BRIDGE_BINDING) this.onBinding(win, p.executionContextId, p.payload);
+        return;
+    }
+  }
+
+  private attached(sessionId: string, info: { targetId: string; type: string; url: string }): void {
+    const cdp = this.cdp!;
+    if (info.type !== 'page') {
+      // Frames of other sites and workers get no binding; let them run.
+      void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+      return;
+    }
+    const win = new AppWindow(cdp, info.targetId, sessionId);
+    win.url = info.url;
+    this.byTarget.set(info.targetId, win);
+    this.bySession.set(sessionId, win);
+    // In order, without waiting: the page starts only after the binding exists.
+    void cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId).catch(() => {});
+    void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
+    void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    this.waiters = this.waiters.filter((w) => !w(win));
+  }
+
+  private closed(win: AppWindow | undefined): void {
+    if (!win || win.closed) return;
+    win.markClosed();
+    this.byTarget.delete(win.targetId);
+    this.bySession.delete(win.sessionId);
+    this.opts.onWindowClosed(win);
   }
 
   private nextWindow(match: (w: AppWindow) => boolean): Promise<AppWindow> {
@@ -101,100 +189,109 @@ export class Desktop {
     });
   }
 
-  private onBinding(source: BindingSource, kind: unknown, a: unknown, b: unknown): unknown {
+  private onBinding(win: AppWindow, contextId: number, payload: string): void {
     // Only the top frame of our own pages may speak to the core.
-    const page = source.page;
-    if (source.frame !== page.mainFrame()) throw new RefusedCall('refused: not the top frame');
-    let origin: string;
-    try {
-      origin = new URL(source.frame.url()).origin;
-    } catch {
-      origin = '';
+    const origin = win.topOrigin(contextId);
+    if (origin !== this.opts.pages.origin) {
+      this.opts.handlers.refused?.(win, origin === null ? 'not the top frame' : 'not our page');
+      return;
     }
-    if (origin !== this.opts.pages.origin) throw new RefusedCall('refused: not our page');
-    const win = this.adopt(page);
+    let msg: BindingCall;
+    try {
+      msg = decodeWire(payload) as BindingCall;
+    } catch {
+      return;
+    }
+    const answer = (ok: boolean, value: unknown) => {
+      if (msg.id === undefined) return;
+      void win.callPage(contextId, RESULT_FN, { id: msg.id, ok, value }).catch(() => {});
+    };
     const h = this.opts.handlers;
-    switch (kind) {
-      case 'hello':
-        return { windowId: win.id, doc: randomUUID(), globals: h.hello(win) };
-      case 'listen':
-        win.listen();
-        return true;
-      case 'leave':
-        win.leave();
-        return true;
-      case 'send':
-        if (typeof a !== 'string') throw new RefusedCall('refused: channel is not a text');
-        h.message(win, a, b);
-        return undefined;
-      case 'call':
-        if (typeof a !== 'string') throw new RefusedCall('refused: operation is not a text');
-        return h.call(win, a, Array.isArray(b) ? b : []);
-      default:
-        throw new RefusedCall('refused: unknown call');
+    try {
+      switch (msg?.kind) {
+        case 'hello':
+          answer(true, { windowId: win.id, doc: randomUUID(), globals: h.hello(win) });
+          return;
+        case 'listen':
+          win.listen();
+          answer(true, true);
+          return;
+        case 'leave':
+          win.leave();
+          answer(true, true);
+          return;
+        case 'send':
+          if (typeof msg.a !== 'string') throw new Error('refused: channel is not a text');
+          h.message(win, msg.a, msg.b);
+          return;
+        case 'call': {
+          if (typeof msg.a !== 'string') throw new Error('refused: operation is not a text');
+          const args = Array.isArray(msg.b) ? msg.b : [];
+          Promise.resolve()
+            .then(() => h.call(win, msg.a as string, args))
+            .then(
+              (v) => answer(true, v),
+              (err: unknown) => answer(false, err instanceof Error ? err.message : String(err)),
+            );
+          return;
+        }
+        default:
+          throw new Error('refused: unknown call');
+      }
+    } catch (err) {
+      answer(false, err instanceof Error ? err.message : String(err));
     }
   }
 
   /** A second app window opened from `parent`, like a popup of that page. */
-  async openChild(parent: AppWindow, url: string, width: number, height: number): Promise<AppWindow> {
-    const found = this.nextWindow((w) => w.page.url() === url || w.page.url() === 'about:blank' || w.page.url().startsWith(url));
-    await parent.page.evaluate(
-      ([u, w, h]) => {
-        (globalThis as unknown as { open(u: string, t: string, f: string): unknown }).open(u, '_blank', `popup,noopener,width=${w},height=${h}`);
-      },
-      [url, width, height] as const,
-    );
-    const child = await found;
-    child.parent = parent;
-    return child;
+  openChild(parent: AppWindow, url: string, width: number, height: number): Promise<AppWindow> {
+    const run = this.childOpening.then(async () => {
+      const found = this.nextWindow(() => true);
+      await parent.evaluate(`void window.open(${JSON.stringify(url)}, '_blank', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}')`, { userGesture: true });
+      const child = await found;
+      child.parent = parent;
+      return child;
+    });
+    this.childOpening = run.catch(() => {});
+    return run;
   }
 
   async displays(from: AppWindow): Promise<Display[]> {
     if (!this.permissionGranted) {
-      // window-management lets a page list every display; the grant lives as long as the session
-      this.permissionGranted = from.cdpSend('Browser.setPermission', { permission: { name: 'window-management' }, setting: 'granted', origin: this.opts.pages.origin }).then(
+      // window-management lets a page list every display
+      this.permissionGranted = this.cdp!.send('Browser.setPermission', { permission: { name: 'window-management' }, setting: 'granted', origin: this.opts.pages.origin }).then(
         () => true,
         () => false,
       );
     }
     await this.permissionGranted;
-    return from.page.evaluate(async () => {
-      type S = { left: number; top: number; width: number; height: number; availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary?: boolean; devicePixelRatio?: number; label?: string };
-      const toDisplay = (s: S, i: number) => ({
-        id: s.label || String(i),
-        bounds: { left: s.left, top: s.top, width: s.width, height: s.height },
-        workArea: { left: s.availLeft, top: s.availTop, width: s.availWidth, height: s.availHeight },
-        primary: s.isPrimary ?? i === 0,
-        scaleFactor: s.devicePixelRatio ?? 1,
-      });
-      try {
-        const details = await (globalThis as unknown as { getScreenDetails(): Promise<{ screens: S[] }> }).getScreenDetails();
-        return details.screens.map(toDisplay);
-      } catch {
-        const s = (globalThis as unknown as { screen: S }).screen;
-        return [toDisplay({ ...s, left: 0, top: 0, availLeft: 0, availTop: 0, isPrimary: true }, 0)];
-      }
-    });
-  }
-
-  // Developer tools open only where the installation allows them: close any that appear.
-  private async blockDevTools(): Promise<void> {
-    const browser = this.context?.browser();
-    if (!browser) return;
-    try {
-      const cdp = await browser.newBrowserCDPSession();
-      cdp.on('Target.targetCreated' as never, ((e: { targetInfo: { targetId: string; url: string } }) => {
-        if (e.targetInfo.url.startsWith('devtools://')) void cdp.send('Target.closeTarget' as never, { targetId: e.targetInfo.targetId } as never).catch(() => {});
-      }) as never);
-      await cdp.send('Target.setDiscoverTargets' as never, { discover: true } as never);
-    } catch {
-      // without target discovery the tools cannot be kept closed; nothing more to do here
-    }
+    return from.evaluate<Display[]>(
+      `(async () => {
+        const toDisplay = (s, i) => ({
+          id: s.label || String(i),
+          bounds: { left: s.left ?? 0, top: s.top ?? 0, width: s.width, height: s.height },
+          workArea: { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight },
+          primary: s.isPrimary ?? i === 0,
+          scaleFactor: s.devicePixelRatio ?? 1,
+        });
+        try {
+          const d = await window.getScreenDetails();
+          return d.screens.map(toDisplay);
+        } catch {
+          return [toDisplay({ width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, isPrimary: true }, 0)];
+        }
+      })()`,
+      { awaitPromise: true },
+    );
   }
 
   async close(): Promise<void> {
-    const ctx = this.context;
-    this.context = null;
-    if (ctx) await ctx.close().catch(() => {});
+    const proc = this.proc;
+    if (!proc || this.exited) return;
+    const gone = new Promise((r) => proc.once('exit', r));
+    await this.cdp?.send('Browser.close').catch(() => {});
+    const t = setTimeout(() => proc.kill('SIGKILL'), 3000);
+    await gone;
+    clearTimeout(t);
   }
 }

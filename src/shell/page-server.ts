@@ -30,7 +30,7 @@ export interface PageServer {
   addRoute(route: ExtraRoute): void;
 }
 
-export async function startPageServer(root: string): Promise<PageServer> {
+export async function startPageServer(root: string, ready: Promise<unknown> = Promise.resolve()): Promise<PageServer> {
   const routes: ExtraRoute[] = [];
   let origin = '';
   const server = http.createServer(async (req, res) => {
@@ -39,6 +39,7 @@ export async function startPageServer(root: string): Promise<PageServer> {
       res.writeHead(403).end();
       return;
     }
+    await ready.catch(() => {});
     for (const r of routes) if (r(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();

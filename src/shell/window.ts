@@ -1,6 +1,7 @@
-// One app window of the browser, driven over DevTools window commands.
-import type { CDPSession, Page } from 'playwright-core';
+// One app window of the browser: a page target driven over the DevTools pipe.
 import { BRIDGE_DELIVER } from '../common/channels.js';
+import { encodeWire } from '../common/wire.js';
+import type { CdpPipe } from './cdp.js';
 
 export interface Bounds {
   left: number;
@@ -17,11 +18,18 @@ export interface Display {
   scaleFactor: number;
 }
 
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 interface Envelope {
   channel: string;
   payload: unknown;
+}
+
+interface Context {
+  id: number;
+  origin: string;
+  frameId: string;
+  isDefault: boolean;
 }
 
 let nextId = 1;
@@ -29,27 +37,62 @@ let nextId = 1;
 export class AppWindow {
   readonly id = nextId++;
   closed = false;
+  url = '';
   minimumSize: { width: number; height: number } | null = null;
   /** Set for a child window: the window that opened it. */
   parent: AppWindow | null = null;
-  private cdp: Promise<CDPSession>;
-  private windowId: Promise<number>;
+  private contexts = new Map<number, Context>();
+  private mainContext: number | null = null;
+  private windowId: Promise<number> | null = null;
   // Delivery to the page: queued until the current document listens, batched while one is in flight.
   private queue: Envelope[] = [];
   private listening = false;
   private listenGen = 0;
   private inFlight = false;
+  private flushQueued = false;
+  private closeListeners: Array<() => void> = [];
 
   constructor(
-    readonly page: Page,
-    readonly screen: () => string,
-  ) {
-    this.cdp = page.context().newCDPSession(page);
-    this.windowId = this.cdp.then(async (s) => (await s.send('Browser.getWindowForTarget')).windowId);
-    page.once('close', () => {
-      this.closed = true;
-      this.queue = [];
-    });
+    private readonly cdp: CdpPipe,
+    readonly targetId: string,
+    readonly sessionId: string,
+  ) {}
+
+  // ---- what the shell tells the window ----
+
+  contextCreated(ctx: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } }): void {
+    const c: Context = { id: ctx.id, origin: ctx.origin, frameId: ctx.auxData?.frameId ?? '', isDefault: ctx.auxData?.isDefault === true };
+    this.contexts.set(c.id, c);
+    if (c.isDefault && c.frameId === this.targetId) this.mainContext = c.id;
+  }
+
+  contextDestroyed(id: number): void {
+    this.contexts.delete(id);
+    if (this.mainContext === id) this.mainContext = null;
+  }
+
+  contextsCleared(): void {
+    this.contexts.clear();
+    this.mainContext = null;
+  }
+
+  /** The origin of a context when it is the window's own top document, else null. */
+  topOrigin(contextId: number): string | null {
+    const c = this.contexts.get(contextId);
+    if (!c || !c.isDefault || c.frameId !== this.targetId) return null;
+    return c.origin;
+  }
+
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.queue = [];
+    for (const l of this.closeListeners.splice(0)) l();
+  }
+
+  onClose(l: () => void): void {
+    if (this.closed) l();
+    else this.closeListeners.push(l);
   }
 
   // ---- messages to the page ----
@@ -57,7 +100,14 @@ export class AppWindow {
   post(channel: string, payload?: unknown): void {
     if (this.closed) return; // a reply for a closed window is dropped
     this.queue.push({ channel, payload });
-    this.flush();
+    // Messages posted in one turn (end, then the reply) travel in one batch.
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => {
+        this.flushQueued = false;
+        this.flush();
+      });
+    }
   }
 
   /** The page's current document is ready for messages. */
@@ -74,23 +124,15 @@ export class AppWindow {
   }
 
   private flush(): void {
-    if (!this.listening || this.inFlight || this.closed || this.queue.length === 0) return;
+    if (!this.listening || this.inFlight || this.closed || this.queue.length === 0 || this.mainContext === null) return;
     const batch = this.queue;
     this.queue = [];
     this.inFlight = true;
     const gen = this.listenGen;
-    this.page
-      .evaluate(
-        ([fn, msgs]) => {
-          const deliver = (globalThis as unknown as Record<string, unknown>)[fn];
-          return typeof deliver === 'function' ? (deliver as (m: unknown) => number)(msgs) : 0;
-        },
-        [BRIDGE_DELIVER, batch] as const,
-      )
-      .then(
-        (accepted) => this.settle(batch, Number(accepted) || 0, gen),
-        () => this.settle(batch, 0, gen),
-      );
+    this.callPage(this.mainContext, BRIDGE_DELIVER, batch).then(
+      (accepted) => this.settle(batch, Number(accepted) || 0, gen),
+      () => this.settle(batch, 0, gen),
+    );
   }
 
   private settle(batch: Envelope[], accepted: number, gen: number): void {
@@ -102,24 +144,44 @@ export class AppWindow {
     this.flush();
   }
 
-  // ---- window operations ----
-
-  cdpSend<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
-    return this.send<T>(method, params);
+  /** Calls a page function of one context with one value; resolves to what it returned. */
+  async callPage(contextId: number, fn: string, value: unknown): Promise<unknown> {
+    const text = encodeWire(value);
+    const r = await this.cdp.send(
+      'Runtime.evaluate',
+      { expression: `(typeof globalThis.${fn} === 'function' ? globalThis.${fn}(${JSON.stringify(text)}) : 0)`, contextId, returnByValue: true },
+      this.sessionId,
+    );
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+    return r.result?.value;
   }
 
-  private async send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
-    const s = await this.cdp;
-    return (await s.send(method as never, params as never)) as T;
+  /** Evaluates an expression of the shell's own in the top document. */
+  async evaluate<T = unknown>(expression: string, opts: { awaitPromise?: boolean; userGesture?: boolean } = {}): Promise<T> {
+    // Without a context id the browser takes the top frame's current document.
+    const r = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, ...opts }, this.sessionId);
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result?.value as T;
+  }
+
+  // ---- window operations ----
+
+  cdpSend<T = any>(method: string, params?: Record<string, unknown>): Promise<T> {
+    return this.cdp.send<T>(method, params, this.sessionId);
+  }
+
+  private getWindowId(): Promise<number> {
+    this.windowId ??= this.cdp.send('Browser.getWindowForTarget', { targetId: this.targetId }).then((r) => r.windowId as number);
+    return this.windowId;
   }
 
   async bounds(): Promise<Bounds & { windowState: WindowState }> {
-    const r = await this.send<{ bounds: Bounds & { windowState: WindowState } }>('Browser.getWindowBounds', { windowId: await this.windowId });
+    const r = await this.cdp.send('Browser.getWindowBounds', { windowId: await this.getWindowId() });
     return r.bounds;
   }
 
   private async setBounds(bounds: Partial<Bounds> & { windowState?: WindowState }): Promise<void> {
-    await this.send('Browser.setWindowBounds', { windowId: await this.windowId, bounds });
+    await this.cdp.send('Browser.setWindowBounds', { windowId: await this.getWindowId(), bounds });
   }
 
   private async normal(): Promise<void> {
@@ -145,6 +207,7 @@ export class AppWindow {
   async center(displays: Display[]): Promise<void> {
     const b = await this.bounds();
     const d = displayOf(b, displays);
+    if (!d) return;
     const area = d.workArea;
     await this.setBounds({
       left: Math.round(area.left + (area.width - b.width) / 2),
@@ -185,21 +248,21 @@ export class AppWindow {
   async bringForward(): Promise<void> {
     const b = await this.bounds();
     if (b.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
-    await this.page.bringToFront();
+    await this.cdpSend('Page.bringToFront');
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.page.close().catch(() => {});
+    await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
   }
 
   async navigate(url: string): Promise<void> {
     this.leave();
-    await this.page.goto(url, { waitUntil: 'commit' });
+    await this.cdpSend('Page.navigate', { url });
   }
 }
 
-export function displayOf(b: Bounds, displays: Display[]): Display {
+export function displayOf(b: Bounds, displays: Display[]): Display | undefined {
   let best = displays.find((d) => d.primary) ?? displays[0];
   let bestArea = -1;
   for (const d of displays) {

@@ -166,6 +166,7 @@ describe('meeting log-on', () => {
     ['an empty person id', { userId: '' }, '未找到参会人员'],
     ['a person of another meeting', { userId: 999 }, '未找到参会人员'],
     ['an unknown meeting', { meetingInfoId: 99 }, '会议不存在'],
+    ['a meeting that has ended', { meetingInfoId: seeded.pastMeetingId, password: '654321' }, '会议未开始或已结束'],
   ])('refuses %s and issues no token', async (_name, change, msg) => {
     const form = { meetingInfoId: 1, userId: seeded.persons.wang, password: seeded.password, mac: '', ...change };
     const r = await post(srv, '/admin/meetingLogin', form, { secret: true });
@@ -406,13 +407,16 @@ describe('failure knobs', () => {
   });
 
   it('delays one path, then answers normally', async () => {
-    srv.setDelay('/org/queryOrg', 120);
+    srv.setDelay(srv.basePath + '/org/queryOrg', 200);
     const t0 = Date.now();
     const [slow, fast] = await Promise.all([queryOrg(), post(srv, '/meeting/room/queryMeetingRoom', { orgId: 1 }, { secret: true }).then((r) => ({ r, at: Date.now() }))]);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(110);
-    expect(fast.at - t0).toBeLessThan(100);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(190);
+    expect(fast.at - t0).toBeLessThan(150);
     expect(slow.json?.code).toBe(200);
-    srv.setDelay('/org/queryOrg', null);
+    srv.setDelay(srv.basePath + '/org/queryOrg', null);
+    const t1 = Date.now();
+    await queryOrg();
+    expect(Date.now() - t1).toBeLessThan(150);
   });
 });
 
@@ -526,8 +530,9 @@ describe('socket service', () => {
   it('tells the older connection of the same account REPEAT_LOGIN and stops serving it', async () => {
     const first = await join(seeded.persons.wang);
     const host = await join(seeded.persons.zhang);
+    const closed = next(first.socket, 'client_close');
     const second = await join(seeded.persons.wang);
-    expect(await next(first.socket, 'client_close')).toEqual([{ state: 'REPEAT_LOGIN' }]);
+    expect(await closed).toEqual([{ state: 'REPEAT_LOGIN' }]);
     host.socket.emit('chat', { msg: 'hi' });
     await next(second.socket, 'chat');
     first.socket.emit('chat', { msg: 'from the old one' });

@@ -45,7 +45,7 @@ export interface Person {
   job: string;
 }
 
-/** A person's part in one meeting, as stored; replies join the person and the seat in. */
+/** A person's place in one meeting, as stored; replies join the person and the seat in. */
 export interface Conferee {
   id: number;
   /** 0 participant, 1 host, 2 assistant, 3 temporary user, 4 observer. */
@@ -109,7 +109,6 @@ export function parseDateTime(text: string): Date {
 
 /** Ids and texts that tests and the demo need. */
 export const seeded = {
-  secretKeyLength: 48,
   orgs: { city: 1, reform: 2 },
   rooms: { first: 1, second: 2, hall: 3 },
   meetingId: 1,

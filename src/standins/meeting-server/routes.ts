@@ -10,6 +10,7 @@ import {
   confereeRecord,
   findMeeting,
   findRoom,
+  isRunning,
   meetingOfConferee,
   meetingRecord,
   runningMeeting,
@@ -138,6 +139,7 @@ export const routes: Record<string, Route> = {
     handle: ({ state, form, now }) => {
       const meeting = findMeeting(state, field(form, 'meetingInfoId'));
       if (!meeting) return fail(404, NO_MEETING);
+      if (!isRunning(meeting, now)) return fail(500, '会议未开始或已结束');
       const c = confereeByPerson(meeting, field(form, 'userId'));
       if (!c) return fail(404, NO_CONFEREE);
       if (field(form, 'password') !== meeting.password) return fail(500, '会议密码错误');

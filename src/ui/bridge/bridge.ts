@@ -1,8 +1,11 @@
 // The page side of the bridge: one-way channels to the core, replies pushed back,
 // named operations, and a mirror of the process-wide values.
 import { BRIDGE_BINDING, BRIDGE_DELIVER } from '../../common/channels';
+import { decodeWire, encodeWire } from '../../common/wire';
 
 type Binding = (kind: string, a?: unknown, b?: unknown) => Promise<unknown>;
+type RawBinding = (text: string) => void;
+const RESULT_FN = '__corvellResult';
 export type Handler = (payload: any) => void;
 
 interface Envelope {
@@ -27,12 +30,37 @@ let leaving = false;
 const listeners = new Map<string, Set<Handler>>();
 const globalListeners = new Set<(key: string, val: unknown) => void>();
 
+// Calls that expect an answer wait here for the core's result, by id.
+const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+let nextCall = 1;
+
+function wrap(rawBinding: RawBinding): Binding {
+  return (kind, a, b) => {
+    const id = nextCall++;
+    return new Promise((resolve, reject) => {
+      if (kind !== 'send') waiting.set(id, { resolve, reject });
+      rawBinding(encodeWire({ kind, id: kind === 'send' ? undefined : id, a, b }));
+      if (kind === 'send') resolve(undefined);
+    });
+  };
+}
+
+w[RESULT_FN] = (text: string) => {
+  const r = decodeWire(text) as { id: number; ok: boolean; value: unknown };
+  const p = waiting.get(r.id);
+  if (!p) return 0;
+  waiting.delete(r.id);
+  if (r.ok) p.resolve(r.value);
+  else p.reject(new Error(String(r.value)));
+  return 1;
+};
+
 function waitForBinding(): Promise<Binding> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const poll = () => {
       const b = w[BRIDGE_BINDING];
-      if (typeof b === 'function') resolve(b as Binding);
+      if (typeof b === 'function') resolve(wrap(b as RawBinding));
       else if (Date.now() - started > 10_000) reject(new Error('the core did not answer'));
       else setTimeout(poll, 2);
     };
@@ -51,8 +79,9 @@ function applyGlobal(n: GlobalNotice): void {
   for (const l of globalListeners) l(n.key, structuredClone(n.val));
 }
 
-function deliver(batch: Envelope[]): number {
+function deliver(text: string): number {
   if (leaving) return 0;
+  const batch = decodeWire(text) as Envelope[];
   for (const m of batch) {
     if (m.channel === '__global') {
       applyGlobal(m.payload as GlobalNotice);

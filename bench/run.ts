@@ -1,0 +1,15 @@
+// npm run bench: every figure printed beside its reference, from one run.
+import { benchFoundation } from './foundation.js';
+import { printRows, type Row } from './stats.js';
+
+const suites: Array<[string, () => Promise<Row[]>]> = [['core process and bridge', benchFoundation]];
+
+for (const [title, run] of suites) {
+  try {
+    printRows(title, await run());
+  } catch (err) {
+    console.error(`${title}: failed`, err);
+    process.exitCode = 1;
+  }
+}
+process.exit();

@@ -1,0 +1,106 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, mkdir, readFile, readdir, readlink, rm, stat, symlink, writeFile, lstat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ArchiveError, unpackTarGz } from '../../src/core/update-archive.js';
+import { tarGz, type TarEntry } from '../../src/standins/update-feed/tar.js';
+
+let work: string;
+beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'corvell-archive-'));
+});
+afterEach(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+async function unpackEntries(entries: TarEntry[]) {
+  const file = join(work, 'p.tar.gz');
+  await writeFile(file, tarGz(entries));
+  const dest = join(work, 'dest');
+  await mkdir(dest);
+  return { dest, result: unpackTarGz(file, dest) };
+}
+
+async function listTree(dir: string, at = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of (await readdir(join(dir, at), { withFileTypes: true })).sort((a, b) => a.name.localeCompare(b.name))) {
+    const rel = at ? `${at}/${e.name}` : e.name;
+    out.push(e.isDirectory() ? `${rel}/` : e.isSymbolicLink() ? `${rel} -> ${await readlink(join(dir, rel))}` : rel);
+    if (e.isDirectory()) out.push(...(await listTree(dir, rel)));
+  }
+  return out;
+}
+
+describe('unpacking an update package', () => {
+  it('unpacks what GNU tar packed: long names, folders, relative links, executable bits', async () => {
+    const src = join(work, 'src');
+    const deep = join(src, 'node_modules', '@scope', 'a-package-with-a-rather-long-name', 'lib', 'and-a-deeper-folder-name-too', 'x'.repeat(60));
+    await mkdir(deep, { recursive: true });
+    await writeFile(join(deep, 'index.js'), 'module.exports = 1;\n');
+    await mkdir(join(src, 'build'));
+    await writeFile(join(src, 'build', 'app.js'), '#!/usr/bin/env node\n', { mode: 0o755 });
+    await writeFile(join(src, 'package.json'), '{"name":"corvell"}');
+    await writeFile(join(src, '中文.txt'), '会议');
+    await mkdir(join(src, 'node_modules', '.bin'));
+    await symlink('../../build/app.js', join(src, 'node_modules', '.bin', 'corvell'));
+    const file = join(work, 'gnu.tar.gz');
+    execFileSync('tar', ['-czf', file, '-C', src, '.']);
+    const dest = join(work, 'dest');
+    await mkdir(dest);
+    await unpackTarGz(file, dest);
+    expect(await listTree(dest)).toEqual(await listTree(src));
+    expect(await readFile(join(deep.replace(src, dest), 'index.js'), 'utf8')).toBe('module.exports = 1;\n');
+    expect((await stat(join(dest, 'build', 'app.js'))).mode & 0o111).not.toBe(0);
+    expect(await readFile(join(dest, 'node_modules', '.bin', 'corvell'), 'utf8')).toBe('#!/usr/bin/env node\n');
+  });
+
+  it('unpacks its own writer’s pax names and drops set-id bits', async () => {
+    const long = `${'folder/'.repeat(30)}file.txt`;
+    const { dest, result } = await unpackEntries([
+      { name: long, kind: 'file', content: 'deep' },
+      { name: 'bin/run', kind: 'file', content: 'x', mode: 0o4755 },
+    ]);
+    await result;
+    expect(await readFile(join(dest, ...long.split('/')), 'utf8')).toBe('deep');
+    expect((await stat(join(dest, 'bin', 'run'))).mode & 0o7777).toBe(0o755);
+  });
+
+  it.each<[string, TarEntry[]]>([
+    ['a name that climbs out', [{ name: '../evil.txt', kind: 'file', content: 'x' }]],
+    ['a name that climbs out further down', [{ name: 'a/../../evil.txt', kind: 'file', content: 'x' }]],
+    ['an absolute name', [{ name: '/tmp/evil.txt', kind: 'file', content: 'x' }]],
+    ['a drive letter', [{ name: 'C:/evil.txt', kind: 'file', content: 'x' }]],
+    ['a backslash name', [{ name: '..\\evil.txt', kind: 'file', content: 'x' }]],
+    ['a link out of the folder', [{ name: 'out', kind: 'symlink', target: '../..' }]],
+    ['an absolute link', [{ name: 'passwd', kind: 'symlink', target: '/etc/passwd' }]],
+    ['a hard link', [{ name: 'h', kind: 'hardlink', target: '/etc/passwd' }]],
+    ['a device or fifo', [{ name: 'f', kind: 'fifo' }]],
+  ])('refuses %s and writes nothing outside', async (_name, entries) => {
+    const { result } = await unpackEntries(entries);
+    await expect(result).rejects.toBeInstanceOf(ArchiveError);
+    expect((await readdir(work)).sort()).toEqual(['dest', 'p.tar.gz']);
+  });
+
+  it('never writes through a link: links are made after every file', async () => {
+    const { dest, result } = await unpackEntries([
+      { name: 'inside', kind: 'dir' },
+      { name: 'l', kind: 'symlink', target: 'inside' },
+      { name: 'l/f.txt', kind: 'file', content: 'x' },
+    ]);
+    await expect(result).rejects.toThrow();
+    await expect(lstat(join(dest, 'inside', 'f.txt'))).rejects.toThrow();
+  });
+
+  it.each([
+    ['not gzip at all', Buffer.from('plain text, no archive')],
+    ['a cut-off archive', tarGz([{ name: 'a.txt', kind: 'file', content: 'x'.repeat(5000) }]).subarray(0, 60)],
+    ['a header with a wrong checksum', gzipSync(Buffer.concat([Buffer.from('a.txt'.padEnd(512, '\0')), Buffer.alloc(1024)]))],
+  ])('fails on %s', async (_name, bytes) => {
+    const file = join(work, 'bad.tar.gz');
+    await writeFile(file, bytes);
+    await mkdir(join(work, 'dest'));
+    await expect(unpackTarGz(file, join(work, 'dest'))).rejects.toThrow();
+  });
+});
