@@ -95,7 +95,7 @@ export class Core {
     registerUpdate(this);
     registerMacAddress(this);
     registerHandwriting(this, this.settings.installDir ?? projectRoot);
-    registerMeetingWindow(this, projectRoot);
+    registerMeetingWindow(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });

@@ -17,6 +17,8 @@ export interface InstallSettings {
   updatePort: number;
   flvPort: number;
   updateKey: string | null;
+  /** The folder the client is installed in, which an update replaces; unset: the running client's own. */
+  installDir: string | null;
   devTools: boolean;
   relayTimeoutMs: number;
 }
@@ -34,6 +36,7 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   updatePort: ['CORVELL_UPDATE_PORT', 'port', 8086],
   flvPort: ['CORVELL_FLV_PORT', 'port', 8999],
   updateKey: ['CORVELL_UPDATE_KEY', 'text', null],
+  installDir: ['CORVELL_INSTALL_DIR', 'text', null],
   devTools: ['CORVELL_DEVTOOLS', 'bool', false],
   relayTimeoutMs: ['CORVELL_RELAY_TIMEOUT_MS', 'ms', 30_000],
 };

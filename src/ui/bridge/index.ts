@@ -2,4 +2,4 @@ export * as bridge from './bridge';
 export { navigate } from './bridge';
 export { appWindow, displays, config } from './shell';
 export type { Display, Bounds } from './shell';
-export { startScreen } from './start-screen';
+export { startScreen, loadScreen, onScreenLoad, useScreenConfig, translatePage } from './start-screen';

@@ -26,6 +26,10 @@ export function toastSuccess(message: string): void {
   ElMessage({ type: 'success', message: String(message ?? ''), dangerouslyUseHTMLString: false });
 }
 
+export function toastWarning(message: string): void {
+  ElMessage({ type: 'warning', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+}
+
 export function toastInfo(message: string): void {
   ElMessage({ type: 'info', message: String(message ?? ''), dangerouslyUseHTMLString: false });
 }

@@ -1,0 +1,14 @@
+// What the meeting window asks of the core at start: the socket port and the system.
+import type { Core } from './app.js';
+
+export interface MeetingWindowSetup {
+  /** Installation setting `socketPort` (CORVELL_SOCKET_PORT), 15741 by default. */
+  socketPort: number;
+  platform: NodeJS.Platform;
+}
+
+export const MEETING_WINDOW_SETUP = 'meetingWindow';
+
+export function registerMeetingWindow(core: Pick<Core, 'operation' | 'settings'>): void {
+  core.operation(MEETING_WINDOW_SETUP, (): MeetingWindowSetup => ({ socketPort: core.settings.socketPort, platform: process.platform }));
+}

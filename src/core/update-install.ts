@@ -1,0 +1,61 @@
+// Installing a verified update: unpack beside the installed client, swap the two folders,
+// and say how to start the new version.
+import { mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import type { ProgramStart } from './programs.js';
+import { entryParts, unpackTarGz } from './update-archive.js';
+import { UpdateError } from './update-package.js';
+
+export interface StagedUpdate {
+  staging: string;
+  /** The new version's start-up module, relative to its folder. */
+  main: string;
+}
+
+/** Unpacks the archive into a new folder beside `installDir` and checks that it is the version expected. */
+export async function stageUpdate(archive: string, installDir: string, expect: { name: string; version: string }): Promise<StagedUpdate> {
+  const dir = resolve(installDir);
+  if (!(await stat(dir).catch(() => null))?.isDirectory()) throw new UpdateError(`install folder ${dir} does not exist`);
+  // Beside the installed folder, so that the swap is a rename on one file system.
+  const staging = await mkdtemp(join(dirname(dir), `.${basename(dir)}.staging-`));
+  try {
+    await unpackTarGz(archive, staging);
+    let manifest: Record<string, unknown>;
+    try {
+      manifest = JSON.parse(await readFile(join(staging, 'package.json'), 'utf8'));
+    } catch {
+      throw new UpdateError('the package holds no readable package.json');
+    }
+    if (manifest.name !== expect.name || manifest.version !== expect.version) {
+      throw new UpdateError(`the package holds ${String(manifest.name)} ${String(manifest.version)}, not ${expect.name} ${expect.version}`);
+    }
+    const main = typeof manifest.main === 'string' ? manifest.main : '';
+    const parts = main ? entryParts(main) : null;
+    if (!parts || !(await stat(join(staging, ...parts)).catch(() => null))?.isFile()) throw new UpdateError('the package has no start-up module');
+    return { staging, main: parts.join('/') };
+  } catch (err) {
+    await rm(staging, { recursive: true, force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/** Puts the staged folder in place of the installed one; the old one is kept as `<name>.previous`. */
+export async function swapInstall(installDir: string, staging: string): Promise<string> {
+  const dir = resolve(installDir);
+  const previous = join(dirname(dir), `${basename(dir)}.previous`);
+  await rm(previous, { recursive: true, force: true });
+  await rename(dir, previous);
+  try {
+    await rename(staging, dir);
+  } catch (err) {
+    await rename(previous, dir).catch(() => {});
+    throw err;
+  }
+  return previous;
+}
+
+/** The new version runs on the same Node as this one. */
+export function newVersionStart(installDir: string, main: string): ProgramStart {
+  const dir = resolve(installDir);
+  return { program: process.execPath, args: [join(dir, ...main.split('/'))], cwd: dir };
+}

@@ -1,0 +1,1 @@
+export { init, show, onKeyboardInput, badgeOnClick, badgeOnFocus, BADGE_CLASS } from './badge';

@@ -1,0 +1,34 @@
+// Rows of the sign-in list, from the meeting's conferee records.
+import { imageSource } from '../../../toolkit/image-source';
+
+export interface SignRow {
+  name: string;
+  role: string;
+  time: string;
+  /** A checked image source, or null for "无". */
+  signature: string | null;
+}
+
+const ROLES: Record<number, string> = { 1: '主持人', 2: '助手', 3: '临时用户' };
+
+export function roleName(host: unknown): string {
+  return ROLES[Number(host)] ?? '参会者';
+}
+
+/** One row per record with a person, in the server's order. */
+export function signRows(data: unknown): SignRow[] {
+  if (!Array.isArray(data)) return [];
+  const rows: SignRow[] = [];
+  for (const r of data) {
+    if (!r || typeof r !== 'object') continue;
+    const rec = r as { personnel?: { realName?: unknown } | null; host?: unknown; signInDate?: unknown; signInImg?: unknown };
+    if (!rec.personnel) continue;
+    rows.push({
+      name: String(rec.personnel.realName ?? ''),
+      role: roleName(rec.host),
+      time: typeof rec.signInDate === 'string' && rec.signInDate !== '' ? rec.signInDate : '无',
+      signature: typeof rec.signInImg === 'string' && rec.signInImg !== '' ? imageSource(rec.signInImg) : null,
+    });
+  }
+  return rows;
+}

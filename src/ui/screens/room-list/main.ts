@@ -1,0 +1,4 @@
+import { loadScreen } from '../../bridge';
+import RoomList from './RoomList.vue';
+
+void loadScreen(RoomList);

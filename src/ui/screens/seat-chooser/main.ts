@@ -1,0 +1,4 @@
+import { loadScreen } from '../../bridge';
+import SeatChooser from './SeatChooser.vue';
+
+void loadScreen(SeatChooser);

@@ -1,0 +1,4 @@
+import { loadScreen } from '../../bridge';
+import WelcomeScreen from './WelcomeScreen.vue';
+
+void loadScreen(WelcomeScreen);
