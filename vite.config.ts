@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -18,7 +20,8 @@ function screens(): Record<string, string> {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vue()],
+  // Element Plus pieces come in where a template uses them, not the whole kit on every screen.
+  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
   build: {
     outDir: resolve(import.meta.dirname, 'build/ui'),
     emptyOutDir: true,

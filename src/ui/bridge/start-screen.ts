@@ -1,7 +1,5 @@
 import { createApp, inject, type Component, type InjectionKey } from 'vue';
-import ElementPlus from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
-import 'element-plus/dist/index.css';
+import { installToolkit } from '../toolkit/install';
 import type { ClientConfig } from '../../common/records';
 import { collectPlaceholders, fillPlaceholders, translator } from '../../common/translator';
 import { connect, listen, log } from './bridge';
@@ -11,7 +9,7 @@ import { config as configStore } from './shell';
 export async function startScreen(root: Component, selector = '#app'): Promise<void> {
   await connect();
   const app = createApp(root);
-  app.use(ElementPlus, { locale: zhCn });
+  installToolkit(app);
   app.mount(selector);
   await listen();
 }
@@ -83,7 +81,7 @@ export async function loadScreen(root: Component, selector = '#app'): Promise<Pa
   const config = await configStore.get().catch(() => ({}) as Partial<ClientConfig>);
   const load: ScreenLoad = { config: config ?? {}, done: false, callbacks: [] };
   const app = createApp(root);
-  app.use(ElementPlus, { locale: zhCn });
+  installToolkit(app);
   app.provide(SCREEN_LOAD, load);
   app.mount(selector);
   translatePage(document, load.config);
