@@ -76,7 +76,8 @@ export class Updater {
   constructor(private readonly deps: UpdaterDeps) {}
 
   private step(message: string, data?: unknown): void {
-    log.info('update', { message, data });
+    // `data` is a name the log redaction drops; the step's text or progress is fine to log.
+    log.info('update', { message, value: data });
     this.deps.send({ message, data });
   }
 

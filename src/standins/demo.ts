@@ -1,10 +1,11 @@
 // Starts the stand-in meeting server and the client against it, with a demo home of their own.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile, access } from 'node:fs/promises';
+import { mkdir, writeFile, access, readFile } from 'node:fs/promises';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMeetingServer } from './meeting-server/server.js';
+import { startUpdateFeed, tarGz } from './update-feed/index.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const home = join(root, '.demo', 'home');
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
   const httpPort = Number(process.env.STANDIN_HTTP_PORT || 8088);
   const socketPort = Number(process.env.STANDIN_SOCKET_PORT || 15741);
   const server = await startMeetingServer({ secretKey, httpPort, socketPort });
+  // The feed offers the version that runs, so the demo's update check finds nothing to do.
+  const version = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')).version as string;
+  const updatePort = Number(process.env.STANDIN_UPDATE_PORT || 8086);
+  const feed = await startUpdateFeed({ port: updatePort, version, payload: await tarGz([]) }).catch(() => null);
   await mkdir(join(home, 'Downloads'), { recursive: true });
   await mkdir(dataDir, { recursive: true });
   const settings = join(dataDir, 'settings.json');
@@ -30,11 +35,12 @@ async function main(): Promise<void> {
   console.log('enter 127.0.0.1 on the login screen');
   const client = spawn(process.execPath, [join(root, 'build', 'node', 'src', 'core', 'app.js')], {
     stdio: 'inherit',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort) },
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort) },
   });
   const stop = async () => {
     client.kill('SIGTERM');
     await server.close();
+    await feed?.close();
     process.exit(0);
   };
   client.on('exit', () => void stop());

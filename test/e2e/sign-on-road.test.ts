@@ -140,6 +140,8 @@ describe('first start: login, room list, seat chooser', () => {
       expect(src).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
     }
     expect(await rooms.locator('.rooms-title').innerText()).toBe('会议室列表');
+    // The screen started through the translator's load.
+    expect(await rooms.evaluate(() => document.documentElement.hasAttribute('data-screen-loaded'))).toBe(true);
     expect(await rooms.locator('.room-card').first().locator('button').allInnerTexts()).toEqual(['选座入会', '人名入会']);
     await shot(rooms, 'room-list');
   });
@@ -175,11 +177,12 @@ describe('first start: login, room list, seat chooser', () => {
     await waitFor(async () => (await rooms.locator('.room-card').count()) === 2, 5000, 'two rooms');
   });
 
-  it('shows 数据异常 for a refused room list and keeps what it showed', async () => {
+  it('shows 数据异常 for a refused room list and 连接失败 for one that is no JSON', async () => {
     const rooms = await client.window((u) => u.includes('/screens/room-list/'));
     await server.setFailure('/meeting/room/queryMeetingRoom', 'status500');
     await rooms.locator('#replay').click();
     await waitForToast(rooms, '数据异常');
+    await shot(rooms, 'room-list-error');
     await waitFor(async () => !(await loadingOpen(rooms)), 5000, 'loading closed');
     await server.setFailure('/meeting/room/queryMeetingRoom', 'html');
     await rooms.locator('#replay').click();
@@ -223,6 +226,7 @@ describe('first start: login, room list, seat chooser', () => {
     expect(queries('/meeting/info/queryCurrentInfo')[0].form).toEqual({ roomId: String(seeded.rooms.first) });
     expect((await global(rooms, 'meeting')).roomId).toBe(seeded.rooms.first);
     await expect(rooms.locator('#chooser-shade').isVisible()).resolves.toBe(true);
+    await shot(rooms, 'room-list-shade');
     expect(await chooser.title()).toBe('绑定用户');
     await waitFor(async () => {
       const b = await client.windowBounds(chooser);

@@ -49,6 +49,33 @@ export async function loadingShown(page: Page): Promise<boolean> {
   return page.evaluate(() => [...document.querySelectorAll('.el-loading-mask')].some((e) => (e as HTMLElement).style.display !== 'none' && e.isConnected));
 }
 
+/** The indicator fades out before it leaves the page. */
+export async function loadingCloses(page: Page): Promise<void> {
+  await waitFor(async () => !(await loadingShown(page)), 3000, 'loading indicator closed');
+}
+
+/** Records every page the window loads from now on, whether or not it exists. */
+export function watchNavigations(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) urls.push(r.url());
+  });
+  return urls;
+}
+
+/**
+ * The process-wide values as the core holds them, read from a page of the window;
+ * when the window shows no page of ours (a screen not built yet), it loads the login screen first.
+ */
+export async function coreValues(client: Client, page: Page, origin: string, keys: string[]): Promise<Record<string, unknown>> {
+  const hasBridge = await page.evaluate(() => typeof (window as unknown as { __corvellDeliver?: unknown }).__corvellDeliver === 'function').catch(() => false);
+  if (!hasBridge) {
+    await page.goto(new URL('/screens/login/', origin).toString());
+    await client.window((u) => u.includes('/screens/login/'));
+  }
+  return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, (window as unknown as { corvellBridge: { getGlobal(k: string): unknown } }).corvellBridge.getGlobal(k)])), keys);
+}
+
 export function global<T = unknown>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => (window as unknown as { corvellBridge: { getGlobal(k: string): unknown } }).corvellBridge.getGlobal(k), key) as Promise<T>;
 }

@@ -34,6 +34,8 @@ export interface FrameState {
   shownPane: PaneId | null;
   /** The marked drawer entry. */
   markedEntry: PaneId | null;
+  /** Chat messages are unread: the top bar shows its chat button. */
+  chatUnread: boolean;
 }
 
 export interface Clock {
@@ -72,7 +74,7 @@ export interface Frame {
 }
 
 export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, report: (what: string, err: unknown) => void = () => {}): Frame {
-  const state = reactive<FrameState>({ homeShown: true, homeWasHidden: false, shownPane: null, markedEntry: null });
+  const state = reactive<FrameState>({ homeShown: true, homeWasHidden: false, shownPane: null, markedEntry: null, chatUnread: false });
   const clock = reactive<Clock>({ minute: '', day: '', week: '' });
   const items = reactive(FLOATING_ITEMS.map((i) => ({ ...i })));
   const clickHandlers = new Map<FloatingItemId, Set<() => void>>();

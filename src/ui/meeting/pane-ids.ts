@@ -20,8 +20,6 @@ export type PaneName = PaneId | typeof HOME_PANE;
 
 export interface PaneInfo {
   id: PaneId;
-  /** Heading in the pane's header; null where the pane has none. */
-  heading: string | null;
   /** Label of the home tile and drawer entry; null where there is none. */
   label: string | null;
   /** The `MenuCode` that hides its tile and drawer entry. */
@@ -30,18 +28,18 @@ export interface PaneInfo {
 
 /** In the order the window inserts them (after the home pane) and posts their messages. */
 export const PANES: readonly PaneInfo[] = [
-  { id: 'meeting-data', heading: '会议信息', label: '会议议程', menuCode: 1 },
-  { id: 'meeting-file', heading: '文件管理', label: '会议文件', menuCode: 3 },
-  { id: 'meeting-video', heading: '视频服务', label: '视频服务', menuCode: 5 },
-  { id: 'meeting-sync', heading: '现场同步', label: '现场同步', menuCode: 6 },
-  { id: 'meeting-record', heading: '会议记录', label: '会议记录', menuCode: 7 },
-  { id: 'meeting-admin', heading: '主持管理', label: '主持管理', menuCode: 8 },
-  { id: 'meeting-whiteboard', heading: null, label: '电子白板', menuCode: 9 },
-  { id: 'meeting-message', heading: '交流服务', label: '交流服务', menuCode: 10 },
-  { id: 'meeting-discussion', heading: '会议议题', label: '会议议题', menuCode: 2 },
-  { id: 'meeting-import', heading: 'U盘导入', label: null, menuCode: null },
-  { id: 'meeting-lifting', heading: null, label: null, menuCode: null },
-  { id: 'meeting-vote', heading: '会议投票', label: '会议投票', menuCode: 4 },
+  { id: 'meeting-data', label: '会议议程', menuCode: 1 },
+  { id: 'meeting-file', label: '会议文件', menuCode: 3 },
+  { id: 'meeting-video', label: '视频服务', menuCode: 5 },
+  { id: 'meeting-sync', label: '现场同步', menuCode: 6 },
+  { id: 'meeting-record', label: '会议记录', menuCode: 7 },
+  { id: 'meeting-admin', label: '主持管理', menuCode: 8 },
+  { id: 'meeting-whiteboard', label: '电子白板', menuCode: 9 },
+  { id: 'meeting-message', label: '交流服务', menuCode: 10 },
+  { id: 'meeting-discussion', label: '会议议题', menuCode: 2 },
+  { id: 'meeting-import', label: null, menuCode: null },
+  { id: 'meeting-lifting', label: null, menuCode: null },
+  { id: 'meeting-vote', label: '会议投票', menuCode: 4 },
 ];
 
 export const PANE_IDS: readonly PaneId[] = PANES.map((p) => p.id);

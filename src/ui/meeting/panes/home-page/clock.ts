@@ -13,7 +13,7 @@ export function formatDate(date: Date, pattern: string): string {
     const pick = (n: number) => (two ? pad2(n) : String(n));
     switch (letter) {
       case 'y':
-        return String(date.getFullYear()).slice(-token.length).padStart(Math.min(token.length, 4), '0');
+        return String(date.getFullYear()).slice(-token.length);
       case 'M':
         return pick(date.getMonth() + 1);
       case 'd':

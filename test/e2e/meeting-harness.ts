@@ -1,0 +1,116 @@
+// Gets the real client into the meeting window: logs on through the stand-in from
+// the first screen, leaves what the welcome screen leaves, and loads the meeting page.
+import { mkdtemp, writeFile, chmod } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { MeetingServer } from '../../src/standins/meeting-server/server.js';
+import { seeded } from '../../src/standins/meeting-server/fixture.js';
+import { defaultConfig } from '../../src/core/config.js';
+import { waitFor, type Client } from './harness.js';
+
+export interface Attendee {
+  personnelId: number;
+  confereeId: number;
+}
+
+export const attendees = {
+  /** Host, not signed in. */
+  zhang: { personnelId: seeded.persons.zhang, confereeId: seeded.conferees.zhang },
+  /** Assistant, signed in. */
+  li: { personnelId: seeded.persons.li, confereeId: seeded.conferees.li },
+  /** Participant, not signed in. */
+  wang: { personnelId: seeded.persons.wang, confereeId: seeded.conferees.wang },
+} satisfies Record<string, Attendee>;
+
+export function meetingConfig(s: MeetingServer) {
+  return { ...defaultConfig(), serverPort: String(s.httpPort), login: { ...defaultConfig().login, ip: '127.0.0.1' } };
+}
+
+export function clientEnv(s: MeetingServer, extra: Record<string, string> = {}): Record<string, string> {
+  return { CORVELL_SOCKET_PORT: String(s.socketPort), ...extra };
+}
+
+/** A fake `onboard` on PATH that writes its arguments to `argvFile`. */
+export async function fakeOnboard(): Promise<{ dir: string; argvFile: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'corvell-onboard-'));
+  const argvFile = join(dir, 'argv.txt');
+  await writeFile(join(dir, 'onboard'), `#!/bin/sh\nprintf '%s\\n' "started" "$#" "$@" >> "${argvFile}"\n`);
+  await chmod(join(dir, 'onboard'), 0o755);
+  return { dir, argvFile };
+}
+
+/** Logs on from the client's first window and loads the meeting window; returns its page. */
+export async function enterMeeting(client: Client, server: MeetingServer, who: Attendee, before?: (page: Page) => Promise<void>): Promise<Page> {
+  const first = await client.window();
+  const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
+  const person = server.state.persons.find((p) => p.id === who.personnelId)!;
+  const token = await first.evaluate(
+    (req) =>
+      new Promise<string>((resolve, reject) => {
+        const b = (window as any).corvellBridge;
+        b.once('loginMeeting', (r: { code: number; data: string; msg: string }) => (r.code === 200 ? resolve(r.data) : reject(new Error(r.msg))));
+        b.send('http', req);
+      }),
+    { url: '/admin/meetingLogin', data: { meetingInfoId: meeting.id, userId: who.personnelId, password: seeded.password, mac: '' }, callback: 'loginMeeting', secret: true },
+  );
+  if (before) await before(first);
+  await first.evaluate(
+    async ({ session, token, server }) => {
+      const b = (window as any).corvellBridge;
+      b.setGlobal('meeting', session);
+      b.setGlobal('authorization', token);
+      b.setGlobal('server', server);
+      await b.call('window.setFullScreen', true);
+      void b.navigate('meeting');
+    },
+    {
+      token,
+      server: '127.0.0.1',
+      session: {
+        user: null,
+        personnel: { id: person.id, realName: person.realName, dept: person.dept, job: person.job },
+        roomId: meeting.roomId,
+        seatId: null,
+        infoId: meeting.id,
+        confereeId: who.confereeId,
+        userId: who.confereeId,
+        bg: `data:image/png;base64,${meeting.bg}`,
+      },
+    },
+  );
+  const page = await client.window((u) => u.includes('/screens/meeting/'));
+  await waitFor(() => page.evaluate(() => !!(window as any).corvellMeeting), 10_000, 'the meeting window');
+  return page;
+}
+
+/** Records every window message of the meeting window from now on. */
+export async function recordMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__messages = [];
+    w.corvellMeeting.onMessage((name: string) => w.__messages.push(name));
+  });
+}
+
+export async function takeMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as any;
+    return w.__messages.splice(0);
+  });
+}
+
+export const toasts = (page: Page) => page.locator('.el-message').allInnerTexts();
+
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await waitFor(async () => (await toasts(page)).some((t) => t.includes(text)), 10_000, `toast ${text}`);
+}
+
+/** Texts of the visible dialogs of the window. */
+export async function openDialogTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.meeting-dialog')]
+      .filter((d) => (d as HTMLElement).offsetParent !== null && !(d.closest('.el-overlay') as HTMLElement | null)?.style.display?.includes('none'))
+      .map((d) => (d as HTMLElement).innerText.trim()),
+  );
+}
