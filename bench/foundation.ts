@@ -12,15 +12,15 @@ import { median, percentile, type Row } from './stats.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const CORE = join(ROOT, 'build', 'node', 'src', 'core', 'app.js');
-const KEY = 'BenchKey'.padEnd(48, '0');
+export const KEY = 'BenchKey'.padEnd(48, '0');
 
-interface Started {
+export interface Started {
   page: Page;
   spawnedAt: number;
   stop(): Promise<void>;
 }
 
-async function startCore(httpPort: number): Promise<Started> {
+export async function startCore(httpPort: number, env: Record<string, string> = {}): Promise<Started> {
   const home = await mkdtemp(join(tmpdir(), 'corvell-bench-'));
   const dataDir = join(home, '.config', 'corvell');
   await mkdir(join(home, 'Downloads'), { recursive: true });
@@ -33,7 +33,7 @@ async function startCore(httpPort: number): Promise<Started> {
   const proc = spawn(process.execPath, [CORE], {
     detached: true,
     stdio: 'ignore',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_TEST_REMOTE_DEBUGGING: '1', CORVELL_SECRET_KEY: KEY, CORVELL_LOG_LEVEL: 'error' },
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_TEST_REMOTE_DEBUGGING: '1', CORVELL_SECRET_KEY: KEY, CORVELL_LOG_LEVEL: 'error', ...env },
   });
   const port = await waitForPortFile(join(dataDir, 'browser-profile', 'DevToolsActivePort'));
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -74,7 +74,7 @@ async function waitForPage(list: () => Page[]): Promise<Page> {
 }
 
 /** Epoch milliseconds of the page's first contentful paint. */
-async function firstPaint(page: Page): Promise<number> {
+export async function firstPaint(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {

@@ -204,8 +204,12 @@ describe('one copy at a time, and quitting', () => {
       const page = await first.window();
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-      await waitFor(async () => (await first.windowBounds(page)).windowState === 'minimized');
+      // The core may still be sizing and centring its new window, which restores it: ask until it stays down.
+      await waitFor(async () => {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        await new Promise((r) => setTimeout(r, 100));
+        return (await first.windowBounds(page)).windowState === 'minimized';
+      });
       const second = await startClient({ home });
       expect(await second.exited).toBe(0);
       await waitFor(async () => (await first.windowBounds(page)).windowState === 'normal', 5000, 'restored window');

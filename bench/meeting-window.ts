@@ -1,0 +1,148 @@
+// The meeting window's weight and start: the resident memory of the core and of
+// the window's renderer with all thirteen panes inserted, and how long the window
+// takes from its load to the home grid painted.
+import { readFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { startMeetingServer } from '../src/standins/meeting-server/server.js';
+import { seeded } from '../src/standins/meeting-server/fixture.js';
+import { startCore, KEY } from './foundation.js';
+import { median, type Row } from './stats.js';
+
+const RELOADS = 5;
+
+async function until<T>(fn: () => Promise<T | null | undefined | false>, timeoutMs = 15_000, what = 'condition'): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn().catch(() => null);
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Resident memory of a process in MiB, from /proc. */
+async function rssMiB(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+  return kb / 1024;
+}
+
+async function parentPid(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+  // The command name in parentheses may hold blanks; the fields after it are fixed.
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+interface ProcessInfo {
+  type: string;
+  id: number;
+  cpuTime: number;
+}
+
+async function processes(page: Page): Promise<ProcessInfo[]> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo' as never)) as { processInfo: ProcessInfo[] };
+  await cdp.detach();
+  return processInfo;
+}
+
+// The window is the browser's only page, so its renderer is the one that has worked the most.
+async function rendererPid(page: Page): Promise<number> {
+  const renderers = (await processes(page)).filter((p) => p.type === 'renderer');
+  if (renderers.length === 0) throw new Error('no renderer process');
+  return renderers.reduce((a, b) => (b.cpuTime > a.cpuTime ? b : a)).id;
+}
+
+/** A bare Node process doing nothing: what the core weighs against. */
+async function bareNodeRss(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  try {
+    await new Promise((r) => setTimeout(r, 500));
+    return await rssMiB(child.pid!);
+  } finally {
+    child.kill();
+  }
+}
+
+const gridPainted = (page: Page) =>
+  until(() => page.evaluate(() => performance.getEntriesByName('home-grid-painted')[0]?.startTime ?? null), 15_000, 'home grid painted');
+const domLoaded = (page: Page) => page.evaluate("performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd") as Promise<number>;
+
+export async function benchMeetingWindow(): Promise<Row[]> {
+  const server = await startMeetingServer({ secretKey: KEY });
+  const core = await startCore(server.httpPort, { CORVELL_SOCKET_PORT: String(server.socketPort), CORVELL_UPDATE_PORT: '1' });
+  const { page } = core;
+  try {
+    const browserPid = (await processes(page)).find((p) => p.type === 'browser')!.id;
+    const corePid = await parentPid(browserPid);
+    await new Promise((r) => setTimeout(r, 1000));
+    const loginRenderer = await rssMiB(await rendererPid(page));
+
+    // Log on as 李娜, who has signed in, and load the meeting window as the welcome screen would.
+    const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
+    const person = server.state.persons.find((p) => p.id === seeded.persons.li)!;
+    await page.evaluate(
+      ({ req, session }) =>
+        new Promise<void>((resolve, reject) => {
+          const b = (globalThis as any).corvellBridge;
+          b.once('loginMeeting', (r: { code: number; data: string; msg: string }) => {
+            if (r.code !== 200) return reject(new Error(r.msg));
+            b.setGlobal('meeting', session);
+            b.setGlobal('authorization', r.data);
+            b.setGlobal('server', '127.0.0.1');
+            void b.call('window.setFullScreen', true).then(() => {
+              void b.navigate('meeting');
+              resolve();
+            });
+          });
+          b.send('http', req);
+        }),
+      {
+        req: { url: '/admin/meetingLogin', data: { meetingInfoId: meeting.id, userId: person.id, password: seeded.password, mac: '' }, callback: 'loginMeeting', secret: true },
+        session: { user: null, personnel: { ...person }, roomId: meeting.roomId, seatId: seeded.seats.two, infoId: meeting.id, confereeId: seeded.conferees.li, userId: seeded.conferees.li, bg: `data:image/png;base64,${meeting.bg}` },
+      },
+    );
+    await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 15_000, 'meeting window');
+    const panes = (await page.evaluate("document.querySelectorAll('.home-page .home-content, .content > section').length")) as number;
+    await until(async () => server.sockets().length > 0, 10_000, 'socket connected');
+    await new Promise((r) => setTimeout(r, 1500));
+    const renderer = await rssMiB(await rendererPid(page));
+    const coreRss = await rssMiB(corePid);
+    const bareCore = await bareNodeRss();
+
+    const painted: number[] = [];
+    const loaded: number[] = [];
+    painted.push(await gridPainted(page));
+    loaded.push(await domLoaded(page));
+    for (let i = 1; i < RELOADS; i++) {
+      await page.reload();
+      await until(() => page.evaluate(() => !!(globalThis as any).corvellMeeting), 15_000, 'meeting window again');
+      painted.push(await gridPainted(page));
+      loaded.push(await domLoaded(page));
+    }
+
+    return [
+      { name: 'core process RSS, meeting window open', value: coreRss, unit: 'MiB', reference: bareCore, ratio: coreRss / bareCore, note: 'reference: an idle Node process' },
+      {
+        name: `meeting window renderer RSS, ${panes} panes inserted`,
+        value: renderer,
+        unit: 'MiB',
+        reference: loginRenderer,
+        ratio: renderer / loginRenderer,
+        note: 'reference: the same renderer on the login screen',
+      },
+      {
+        name: `meeting window load to home grid painted, median of ${RELOADS}`,
+        value: median(painted),
+        unit: 'ms',
+        reference: median(loaded),
+        ratio: median(painted) / median(loaded),
+        note: 'reference: the page’s DOMContentLoaded',
+      },
+    ];
+  } finally {
+    await core.stop();
+    await server.close();
+  }
+}
