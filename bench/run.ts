@@ -1,11 +1,13 @@
 // npm run bench: every figure printed beside its reference, from one run.
 import { benchFoundation } from './foundation.js';
 import { benchSignOn } from './sign-on.js';
+import { benchMeetingWindow } from './meeting-window.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
   ['core process and bridge', benchFoundation],
   ['sign-on road', benchSignOn],
+  ['meeting window', benchMeetingWindow],
 ];
 
 for (const [title, run] of suites) {

@@ -106,11 +106,11 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   await waitFor(async () => (await toasts(page)).some((t) => t.includes(text)), 10_000, `toast ${text}`);
 }
 
-/** Texts of the visible dialogs of the window. */
+/** Texts of the dialogs shown now; those fading out after a close do not count. */
 export async function openDialogTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('.meeting-dialog')]
-      .filter((d) => (d as HTMLElement).offsetParent !== null && !(d.closest('.el-overlay') as HTMLElement | null)?.style.display?.includes('none'))
+      .filter((d) => (d as HTMLElement).offsetParent !== null && !d.closest('.el-overlay-dialog.is-closing'))
       .map((d) => (d as HTMLElement).innerText.trim()),
   );
 }

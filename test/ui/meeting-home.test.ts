@@ -2,7 +2,7 @@
 // sign-in pad's comings and goings, the console's role gate and the minute check.
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest';
 import HomePane from '../../src/ui/meeting/panes/home-page/HomePane.vue';
-import { fakeWindow, flushPromises, mountPane, shownDialogs, SESSION } from './meeting-fake-context';
+import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
 
 const NOW = new Date(2025, 4, 31, 10, 0, 0);
 /** The end text, read when the minute's check runs. */
@@ -262,4 +262,3 @@ describe('the minute check', () => {
   });
 });
 
-void SESSION;

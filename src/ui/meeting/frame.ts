@@ -28,8 +28,6 @@ const FLOATING_ITEMS: ReadonlyArray<FloatingItem> = [
 export interface FrameState {
   /** The home grid is shown (else the content area). */
   homeShown: boolean;
-  /** A switch has hidden the home grid at least once, so showing it again animates. */
-  homeWasHidden: boolean;
   /** The section shown in the content area. */
   shownPane: PaneId | null;
   /** The marked drawer entry. */
@@ -74,7 +72,7 @@ export interface Frame {
 }
 
 export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, report: (what: string, err: unknown) => void = () => {}): Frame {
-  const state = reactive<FrameState>({ homeShown: true, homeWasHidden: false, shownPane: null, markedEntry: null, chatUnread: false });
+  const state = reactive<FrameState>({ homeShown: true, shownPane: null, markedEntry: null, chatUnread: false });
   const clock = reactive<Clock>({ minute: '', day: '', week: '' });
   const items = reactive(FLOATING_ITEMS.map((i) => ({ ...i })));
   const clickHandlers = new Map<FloatingItemId, Set<() => void>>();
@@ -121,7 +119,6 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
 
   function showSection(id: PaneId): void {
     state.homeShown = false;
-    state.homeWasHidden = true;
     state.shownPane = id;
     state.markedEntry = id;
   }

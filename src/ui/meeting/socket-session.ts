@@ -131,6 +131,7 @@ export function watchConnection(socket: PaneSocket, deps: ConnectionDeps): () =>
         props: { onQuit: () => deps.quit() },
         closeBox: false,
         closeOnClickOutside: false,
+        width: 400,
         className: 'connection-error-dialog',
         onClose: () => {
           reconnecting = null;
