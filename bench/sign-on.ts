@@ -46,10 +46,11 @@ export async function benchSignOn(): Promise<Row[]> {
       await until(page, `location.pathname.includes('/screens/meeting/') && document.readyState === 'complete'`);
       ours.push((await loadedAt(page)) - t0);
 
+      const origin = new URL(page.url()).origin;
       const t1 = Date.now();
       await page.goto('data:text/html,<title>x</title><p>x</p>');
       bare.push((await loadedAt(page)) - t1);
-      await page.goBack();
+      await page.goto(`${origin}/screens/login/`, { waitUntil: 'commit' });
       await until(page, `typeof window.__corvellDeliver === 'function'`);
     }
   } finally {
