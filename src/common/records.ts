@@ -134,3 +134,19 @@ export const attendeeTypeNames: Record<number, string> = {
 export function hasHostRights(host: unknown): boolean {
   return host === 1 || host === 2;
 }
+
+export interface Bounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** One display of the terminal, as the shell reports it. */
+export interface Display {
+  id: string;
+  bounds: Bounds;
+  workArea: Bounds;
+  primary: boolean;
+  scaleFactor: number;
+}

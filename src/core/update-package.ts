@@ -1,5 +1,6 @@
 // The update feed as the client reads it: the manifest, its signature, and the
 // package download checked against the manifest's size and SHA-512.
+import { signedText, type UpdateManifest } from '../common/update-manifest.js';
 import http from 'node:http';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -15,17 +16,7 @@ const MANIFEST_LIMIT = 64 * 1024;
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}\.tar\.gz$/;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
-export interface UpdateManifest {
-  name: string;
-  version: string;
-  /** A bare file name in the feed folder. */
-  file: string;
-  size: number;
-  /** Base64 of the package's SHA-512. */
-  sha512: string;
-  /** Base64 signature of `signedText`, required when the installation has an update key. */
-  signature?: string;
-}
+export type { UpdateManifest };
 
 /** What the updater reports as download progress. */
 export interface ProgressInfo {
@@ -60,9 +51,7 @@ export function parseManifest(raw: unknown, packageName: string): UpdateManifest
 }
 
 /** The text an update's signature covers: every field the client relies on. */
-export function signedText(m: Pick<UpdateManifest, 'name' | 'version' | 'file' | 'size' | 'sha512'>): string {
-  return `${m.name}\n${m.version}\n${m.file}\n${m.size}\n${m.sha512}\n`;
-}
+export { signedText };
 
 export function updateKey(pem: string): KeyObject {
   let key: KeyObject;

@@ -2,21 +2,9 @@
 import { BRIDGE_DELIVER } from '../common/channels.js';
 import { encodeWire } from '../common/wire.js';
 import type { CdpPipe } from './cdp.js';
+import type { Bounds, Display } from '../common/records.js';
 
-export interface Bounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-export interface Display {
-  id: string;
-  bounds: Bounds;
-  workArea: Bounds;
-  primary: boolean;
-  scaleFactor: number;
-}
+export type { Bounds, Display };
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 

@@ -110,10 +110,14 @@ describe('requests and values through the bridge', () => {
     expect(out.fresh).toEqual({ a: 1, n: NaN, u: undefined });
     expect('u' in out.fresh).toBe(true);
     // A second page of the same window reads what the core holds.
-    await page.evaluate(() => void (window as any).corvellBridge.navigate('login'));
+    await page.evaluate(() => {
+      (window as any).__old = true;
+      void (window as any).corvellBridge.navigate('login');
+    });
     const next = await client.window((u) => u.includes('/screens/login/'));
-    // The same page object now shows the new document.
-    await waitFor(() => next.evaluate(() => (window as any).corvellBridge?.getGlobal('meeting')?.infoId === 3).catch(() => false));
+    // The same page object shows the new document once the old one is gone.
+    await waitFor(() => next.evaluate(() => !(window as any).__old && typeof (window as any).__corvellDeliver === 'function').catch(() => false));
+    expect(await next.evaluate(() => (window as any).corvellBridge.getGlobal('meeting'))).toEqual({ infoId: 3 });
     expect(await next.evaluate(() => (window as any).corvellBridge.getGlobal('brandNew'))).toEqual({ a: 1, n: NaN, u: undefined });
   });
 

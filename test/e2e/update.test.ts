@@ -68,7 +68,7 @@ async function reopenWelcome(client: Client, page: Page): Promise<{ before: Step
 }
 
 const names = (steps: Step[]) => steps.map((s) => s.message);
-const squash = (ns: string[]) => ns.filter((n, i) => n !== 'downloadProgress' || ns[i - 1] !== 'downloadProgress');
+const steps = (ns: string[]) => ns.filter((n) => n !== 'downloadProgress');
 
 describe('a newer, signed version on the feed', () => {
   let feed: UpdateFeed;
@@ -99,8 +99,11 @@ describe('a newer, signed version on the feed', () => {
     expect(all.filter((n) => n === 'update-available')).toHaveLength(2);
     expect(all.filter((n) => n === 'error')).toHaveLength(0);
     expect(all.filter((n) => n === 'isUpdateNow')).toHaveLength(1);
-    expect(squash(names(second.before))).toEqual(['checking-for-update', 'update-available', 'downloadProgress']);
-    expect(squash(names(later))).toEqual(['checking-for-update', 'update-available', 'downloadProgress', 'isUpdateNow']);
+    // The one download's progress reaches whichever page the window shows, so it may fall between a check's own steps.
+    expect(steps(names(second.before))).toEqual(['checking-for-update', 'update-available']);
+    expect(names(second.before)).toContain('downloadProgress');
+    expect(steps(names(later))).toEqual(['checking-for-update', 'update-available', 'isUpdateNow']);
+    expect(names(later).at(-1)).toBe('isUpdateNow');
     expect(second.before.find((s) => s.message === 'update-available')!.data).toBe('检测到新版本，正在下载……');
     const transferred = [...second.before, ...later].filter((s) => s.message === 'downloadProgress').map((s) => (s.data as { transferred: number }).transferred);
     expect(transferred).toEqual([...new Set(transferred)].sort((a, b) => a - b));
@@ -150,7 +153,9 @@ describe('a newer version whose package does not match its digest', () => {
     await recordOnNextDocuments(page, ['message']);
     page = await goTo(client, page, 'welcome', { server: '127.0.0.1', meeting: seatOf(seeded.seats.three) });
     await waitFor(async () => names(await seenSteps(page)).includes('error'), 10_000, 'error step');
-    expect(squash(names(await seenSteps(page)))).toEqual(['checking-for-update', 'update-available', 'downloadProgress', 'error']);
+    const got = names(await seenSteps(page));
+    expect(steps(got)).toEqual(['checking-for-update', 'update-available', 'error']);
+    expect(got.indexOf('downloadProgress')).toBeGreaterThan(got.indexOf('update-available'));
     expect((await seenSteps(page)).at(-1)).toEqual({ message: 'error', data: '检查更新出错' });
     await page.evaluate(() => (window as any).corvellBridge.send('updateNow'));
     await new Promise((r) => setTimeout(r, 500));

@@ -1,5 +1,6 @@
 // The seeded meeting: what the stand-in knows when it starts. Tests and the demo
 // rely on these ids, names and the password, so change them with care.
+import type { Seat, SeatMapSetting } from '../../common/seat-layout.js';
 import { paintPng, type Box, type Rgb } from './png.js';
 
 export interface Organisation {
@@ -8,21 +9,8 @@ export interface Organisation {
 }
 
 /** A seat of a room plan, in pixels of the 1920 × 1080 design plane. */
-export interface SeatRecord {
-  id: number;
-  name: string;
-  x: number;
-  y: number;
-  /** 0 no label, 1 above, 2 below, 3 left, 4 right. */
-  direction: number;
-}
-
-export interface SeatMapSetting {
-  textColor: string;
-  textSpacing: number;
-  textFontSize: number;
-  dotSize: number;
-}
+export type SeatRecord = Seat & { id: number };
+export type { SeatMapSetting };
 
 export interface Room {
   id: number;

@@ -1,18 +1,13 @@
 // A stand-in for the update feed on the server host: serves one manifest and its package
 // under /update/, with knobs to break either on purpose.
+import { signedText, type UpdateManifest } from '../../common/update-manifest.js';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { createHash, createPrivateKey, sign, type KeyObject } from 'node:crypto';
 
 export { packDirectory, packFiles, tarGz, type TarEntry } from './tar.js';
 
-export interface FeedManifest {
-  name: string;
-  version: string;
-  file: string;
-  size: number;
-  sha512: string;
-  signature?: string;
+export interface FeedManifest extends UpdateManifest {
   releaseDate?: string;
 }
 
@@ -62,8 +57,7 @@ export interface UpdateFeed {
 
 export function signManifest(m: Omit<FeedManifest, 'signature' | 'releaseDate'>, key: string | KeyObject): string {
   const k = typeof key === 'string' ? createPrivateKey(key) : key;
-  const text = `${m.name}\n${m.version}\n${m.file}\n${m.size}\n${m.sha512}\n`;
-  return sign(k.asymmetricKeyType === 'ed25519' ? null : 'sha256', Buffer.from(text, 'utf8'), k).toString('base64');
+  return sign(k.asymmetricKeyType === 'ed25519' ? null : 'sha256', Buffer.from(signedText(m), 'utf8'), k).toString('base64');
 }
 
 export async function startUpdateFeed(opts: UpdateFeedOptions): Promise<UpdateFeed> {

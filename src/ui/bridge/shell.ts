@@ -1,20 +1,8 @@
 // What a screen may ask of its window and of the core, beside the one-way channels.
-import type { ClientConfig } from '../../common/records';
+import type { Bounds, ClientConfig, Display } from '../../common/records';
 import { call } from './bridge';
 
-export interface Bounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-export interface Display {
-  id: string;
-  bounds: Bounds;
-  workArea: Bounds;
-  primary: boolean;
-  scaleFactor: number;
-}
+export type { Bounds, Display };
 
 export const appWindow = {
   setSize: (width: number, height: number) => call<void>('window.setSize', width, height),
