@@ -8,6 +8,7 @@ import { decodeWire } from '../common/wire.js';
 import { CdpPipe, type CdpEvent } from './cdp.js';
 import { AppWindow, type Display } from './window.js';
 import type { PageServer } from './page-server.js';
+import { prepareProfile } from './profile.js';
 
 export interface BridgeHandlers {
   hello(win: AppWindow): Record<string, unknown>;
@@ -59,6 +60,9 @@ export function browserArgs(url: string, size: { width: number; height: number }
     '--disable-backgrounding-occluded-windows',
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
     '--autoplay-policy=no-user-gesture-required',
+    // The interface is Chinese: a browser in another language offers to translate every page.
+    '--lang=zh-CN',
+    '--accept-lang=zh-CN',
     '--test-type',
     ...(root ? ['--no-sandbox'] : []),
     ...extra,
@@ -82,10 +86,15 @@ export class Desktop {
 
   /** Starts the browser with its first app window on `url`. */
   async launch(url: string, size: { width: number; height: number }): Promise<AppWindow> {
+    await prepareProfile(this.opts.profileDir).catch(() => {});
     const proc = spawn(this.opts.browserPath, browserArgs(url, size, this.opts.profileDir, this.opts.extraArgs), {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.proc = proc;
+    // The browser must not outlive the core: a window left behind would hold the profile.
+    const killBrowser = () => proc.kill();
+    process.once('exit', killBrowser);
+    proc.once('exit', () => process.off('exit', killBrowser));
     const cdp = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
     this.cdp = cdp;
     const spawnFailed = new Promise<never>((_, reject) => proc.once('error', reject));
