@@ -39,7 +39,14 @@ const inked = (page: Page) =>
   });
 
 async function draw(page: Page, fromX: number, y: number): Promise<void> {
-  const box = (await page.locator('#canvas-sign').boundingBox())!;
+  // The dialog may still be moving in: draw once the pad stands still.
+  let box = (await page.locator('#canvas-sign').boundingBox())!;
+  await waitFor(async () => {
+    const now = (await page.locator('#canvas-sign').boundingBox())!;
+    const still = now.x === box.x && now.y === box.y && now.width === box.width;
+    box = now;
+    return still;
+  }, 5000, 'the pad at rest');
   await page.mouse.move(box.x + fromX, box.y + y);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + fromX + i * 25, box.y + y + (i % 2) * 30);
@@ -63,8 +70,8 @@ describe('a host who has not signed in', () => {
   it('opens the pad at once, and again after 返回', async () => {
     await waitFor(() => padShown(page), 10_000, 'the pad');
     await waitFor(() => page.evaluate(() => (document.getElementById('canvas-sign') as HTMLCanvasElement).width > 300), 5000, 'the pad sized');
-    await draw(page, 40, 60);
-    expect(await inked(page)).toBeGreaterThan(50);
+    // Anything that passes over the pad while drawing lifts the pen, as it should: draw again then.
+    await waitFor(async () => (await draw(page, 40, 60), (await inked(page)) > 50), 10_000, 'ink on the pad');
     await shot(page, 'meeting-sign-pad');
     await page.locator('#close-canvas').click();
     const asked = requests('/meeting/conferee/queryConferee').length;
