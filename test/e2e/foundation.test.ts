@@ -226,3 +226,21 @@ describe('one copy at a time, and quitting', () => {
     }
   });
 });
+
+describe('the browser going away on its own', () => {
+  it('ends the core too', async () => {
+    const client = await startClient();
+    try {
+      await client.window();
+      const { execFileSync } = await import('node:child_process');
+      const browserPid = Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
+      expect(browserPid).toBeGreaterThan(0);
+      process.kill(browserPid, 'SIGKILL');
+      expect(await client.exited).toBe(0);
+    } finally {
+      await client.stop();
+      await removeHome(client.home);
+    }
+  });
+});
+
