@@ -42,6 +42,11 @@ export function relayTarget(req: RelayRequest, config: Partial<ClientConfig>): T
   return { host: u.hostname, port, path: u.pathname + u.search };
 }
 
+function configuredHost(config: Partial<ClientConfig>): string | null {
+  const ip = config.login?.ip;
+  return isServerAddress(ip) ? new URL(`http://${urlHost(ip)}/`).hostname : null;
+}
+
 function failure(req: Partial<RelayRequest>, message: string): RelayFailure {
   return { callback: typeof req.callback === 'string' ? req.callback : '', key: req.key, message };
 }
@@ -74,6 +79,8 @@ export async function relayRequest(raw: unknown, reply: Reply, deps: RelayDeps):
   }
   const body = Buffer.from(encodeForm(req.data), 'utf8');
   const secret = req.secret === true ? (deps.secretKey() ?? '') : '';
+  // The session token goes only to the configured server, never to an address a page names for a probe.
+  const token = target.host === configuredHost(config) ? deps.authorization() : '';
   let settled = false;
   const settle = () => {
     if (settled) return false;
@@ -97,7 +104,7 @@ export async function relayRequest(raw: unknown, reply: Reply, deps: RelayDeps):
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
         'Content-Length': body.length,
-        Authorization: deps.authorization(),
+        Authorization: token,
         SecretKey: secret,
         'x-requested-with': 'XMLHttpRequest',
       },

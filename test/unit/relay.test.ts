@@ -89,6 +89,14 @@ describe('relay request', () => {
     expect(last!.body).toBe('');
   });
 
+  it.each([
+    ['the saved address', '127.0.0.1', 'tok'],
+    ['another address named for a probe', 'localhost', ''],
+  ])('sends the token to %s only when it is the configured server', async (_n, ip, header) => {
+    await run({ url: '/a', callback: 'c', ip }, deps({ authorization: () => 'tok' }));
+    expect(last!.headers.authorization).toBe(header);
+  });
+
   it('uses ip of the request over the saved address', async () => {
     const d = deps({ getConfig: async () => ({ ...defaultConfig(), serverPort: String(port), login: { ...defaultConfig().login, ip: 'no-such-host.invalid' } }) });
     const got = await run({ url: '/a', callback: 'c', ip: '127.0.0.1' }, d);
