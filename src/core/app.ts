@@ -7,7 +7,7 @@ import { ConfigStore } from './config.js';
 import { GlobalValues } from './globals.js';
 import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
 import { relayRequest } from './relay.js';
-import { log } from './log.js';
+import { log, startLog } from './log.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { startPageServer, type PageServer } from '../shell/page-server.js';
@@ -17,7 +17,6 @@ import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js
 import { registerAutostart } from '../shell/autostart.js';
 import { windowOperations } from './window-operations.js';
 import { registerKeyboard } from './keyboard.js';
-import { registerUpdate } from './update.js';
 import { registerManifest } from './manifest.js';
 import { registerMacAddress } from './mac-address.js';
 import { registerHandwriting } from './handwriting.js';
@@ -46,6 +45,7 @@ export class Core {
   private lock: InstanceLock | null = null;
   private quitting = false;
   private configReady: Promise<void>;
+  private lazyModules: Array<() => Promise<void>> = [];
 
   constructor() {
     this.settings = loadSettings();
@@ -70,6 +70,22 @@ export class Core {
     this.operations.set(name, op);
   }
 
+  /** A channel whose module loads on first use, or soon after start; the module registers the real handler. */
+  private lazyChannel(channel: string, load: () => Promise<void>): void {
+    let loaded: Promise<void> | null = null;
+    const ensure = () => (loaded ??= load().catch((err) => log.error('module not loaded', { channel, error: err })));
+    this.lazyModules.push(ensure);
+    // Messages that come before the module hold their order behind it.
+    const pending: Array<[AppWindow, unknown]> = [];
+    this.handle(channel, (win, payload) => {
+      pending.push([win, payload]);
+      if (pending.length > 1) return;
+      void ensure().then(() => {
+        for (const [w, p] of pending.splice(0)) this.channels.get(channel)?.(w, p);
+      });
+    });
+  }
+
   private registerChannels(): void {
     this.handle(CoreChannel.close, () => void this.quit());
     this.handle(CoreChannel.global, (_win, payload) => {
@@ -92,7 +108,8 @@ export class Core {
     for (const [name, op] of Object.entries(windowOperations(this))) this.operation(name, op);
     registerKeyboard(this);
     registerManifest(this, projectRoot);
-    registerUpdate(this);
+    // The updater is only needed once the welcome screen asks; it loads after the window is up.
+    this.lazyChannel(CoreChannel.update, () => import('./update.js').then((m) => m.registerUpdate(this)));
     registerMacAddress(this);
     registerHandwriting(this, this.settings.installDir ?? projectRoot);
     registerMeetingWindow(this);
@@ -105,6 +122,7 @@ export class Core {
     this.lock = await takeInstanceLock(this.dataDir, () => void this.secondStart());
     if (!this.lock) {
       log.info('another copy is running; it was asked to come forward');
+      await startLog();
       process.exit(0);
     }
     const entry = process.argv[1] ? [resolve(process.argv[1])] : [];
@@ -142,6 +160,10 @@ export class Core {
         },
       },
       onWindowClosed: (win) => this.windowClosed(win),
+      onSpawned: () => {
+        void startLog();
+        for (const load of this.lazyModules) void load();
+      },
       onBrowserExit: () => {
         if (!this.quitting) log.info('the browser exited');
         void this.quit();
@@ -187,6 +209,7 @@ export class Core {
     if (this.quitting) return;
     this.quitting = true;
     log.info('quitting');
+    await startLog();
     this.lock?.release();
     await this.desktop?.close();
     await this.pages?.close();
@@ -199,7 +222,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   core.start().catch((err) => {
     log.error('start-up failed', err);
     console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
+    void startLog().finally(() => process.exit(1));
   });
   process.on('SIGTERM', () => void core.quit());
   process.on('SIGINT', () => void core.quit());

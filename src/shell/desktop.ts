@@ -26,6 +26,8 @@ export interface DesktopOptions {
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
   onBrowserExit(): void;
+  /** The browser process has been started: time for work that the first window does not need. */
+  onSpawned?(): void;
 }
 
 /** What a page hands the binding: one text of the wire format. */
@@ -91,6 +93,7 @@ export class Desktop {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.proc = proc;
+    setImmediate(() => this.opts.onSpawned?.());
     // The browser must not outlive the core: a window left behind would hold the profile.
     const killBrowser = () => proc.kill();
     process.once('exit', killBrowser);
