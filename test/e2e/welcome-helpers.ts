@@ -63,16 +63,13 @@ export function watchNavigations(page: Page): string[] {
   return urls;
 }
 
-/**
- * The process-wide values as the core holds them, read from a page of the window;
- * when the window shows no page of ours (a screen not built yet), it loads the login screen first.
- */
-export async function coreValues(client: Client, page: Page, origin: string, keys: string[]): Promise<Record<string, unknown>> {
-  const hasBridge = await page.evaluate(() => typeof (window as unknown as { __corvellDeliver?: unknown }).__corvellDeliver === 'function').catch(() => false);
-  if (!hasBridge) {
-    await page.goto(new URL('/screens/login/', origin).toString());
-    await client.window((u) => u.includes('/screens/login/'));
-  }
+/** The process-wide values as the core holds them, read from the meeting window the log-on led to. */
+export async function coreValues(page: Page, keys: string[]): Promise<Record<string, unknown>> {
+  await waitFor(
+    () => page.evaluate(() => location.pathname.startsWith('/screens/meeting/') && typeof (window as unknown as { __corvellDeliver?: unknown }).__corvellDeliver === 'function').catch(() => false),
+    10_000,
+    'the meeting window',
+  );
   return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, (window as unknown as { corvellBridge: { getGlobal(k: string): unknown } }).corvellBridge.getGlobal(k)])), keys);
 }
 

@@ -116,7 +116,7 @@ describe('logging on by seat', () => {
     await page.locator('#login').click();
     await waitFor(async () => went.some((u) => u.startsWith(`${origin}/screens/meeting/`)), 10_000, 'meeting window');
     expect((await client.windowBounds(page)).windowState).toBe('fullscreen');
-    const values = await coreValues(client, page, origin, ['meeting', 'authorization']);
+    const values = await coreValues(page, ['meeting', 'authorization']);
     const token = [...server.state.tokens.keys()];
     expect(token).toHaveLength(1);
     expect(values.authorization).toBe(token[0]);
@@ -220,7 +220,7 @@ describe('logging on by name', () => {
     const logOn = requests('/admin/meetingLogin');
     expect(logOn).toHaveLength(1);
     expect(logOn[0]!.form).toMatchObject({ meetingInfoId: '1', userId: String(seeded.persons.li), password: seeded.password });
-    const v = await coreValues(client, page, origin, ['meeting', 'authorization']);
+    const v = await coreValues(page, ['meeting', 'authorization']);
     expect(v.meeting).toMatchObject({ infoId: 1, confereeId: seeded.conferees.li, userId: seeded.conferees.li, loadType: true, personnel: { id: seeded.persons.li, realName: '李娜' } });
     expect(v.authorization).toBe(logOn[0]!.reply!.data);
   });
@@ -367,7 +367,7 @@ describe('replies that lack their data', () => {
     const went = watchNavigations(page);
     await page.locator('#login').click();
     await waitFor(async () => went.some((u) => u.startsWith(`${origin}/screens/meeting/`)), 10_000, 'meeting window');
-    const v = await coreValues(client, page, origin, ['meeting', 'authorization']);
+    const v = await coreValues(page, ['meeting', 'authorization']);
     expect(v.authorization).toBe('token-9');
     expect(v.meeting).toMatchObject({ infoId: 7, confereeId: 9, userId: 9, personnel: person, bg: null });
   });
