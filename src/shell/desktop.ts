@@ -127,17 +127,12 @@ export class Desktop {
         this.attached(p.sessionId, p.targetInfo);
         return;
       case 'Target.targetCreated':
-        if (!this.opts.devTools && String(p.targetInfo?.url ?? '').startsWith('devtools://')) {
-          // Developer tools open only where the installation allows them.
-          void this.cdp?.send('Target.closeTarget', { targetId: p.targetInfo.targetId }).catch(() => {});
-        }
+        this.closeIfDevTools(p.targetInfo);
         return;
       case 'Target.targetInfoChanged': {
         const w = this.byTarget.get(p.targetInfo.targetId);
         if (w) w.url = p.targetInfo.url;
-        if (!this.opts.devTools && String(p.targetInfo?.url ?? '').startsWith('devtools://')) {
-          void this.cdp?.send('Target.closeTarget', { targetId: p.targetInfo.targetId }).catch(() => {});
-        }
+        this.closeIfDevTools(p.targetInfo);
         return;
       }
       case 'Target.targetDestroyed':
@@ -163,6 +158,12 @@ export class Desktop {
         if (p.name === BRIDGE_BINDING) this.onBinding(win, p.executionContextId, p.payload);
         return;
     }
+  }
+
+  // Developer tools open only where the installation allows them.
+  private closeIfDevTools(info: { targetId: string; url?: string } | undefined): void {
+    if (this.opts.devTools || !info || !String(info.url ?? '').startsWith('devtools://')) return;
+    void this.cdp?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
   }
 
   private attached(sessionId: string, info: { targetId: string; type: string; url: string }): void {

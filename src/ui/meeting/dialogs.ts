@@ -22,6 +22,29 @@ export function cssLength(v: Length | undefined): string | undefined {
   return typeof v === 'number' ? `${v}px` : v;
 }
 
+export type DialogLook = Pick<DialogOptions, 'title' | 'width' | 'height' | 'closeBox' | 'closeOnClickOutside' | 'shade' | 'className'>;
+
+/** The window's one dialog skin, as the toolkit dialog's props: declared and registry dialogs alike. */
+export function dialogSkin(d: DialogLook) {
+  const closeBox = d.closeBox ?? d.title !== undefined;
+  return {
+    title: d.title ?? '',
+    width: cssLength(d.width),
+    showClose: closeBox,
+    closeOnClickModal: d.closeOnClickOutside === true,
+    closeOnPressEscape: closeBox,
+    modal: d.shade !== false,
+    modalPenetrable: d.shade === false,
+    appendToBody: true,
+    alignCenter: true,
+    class: ['meeting-dialog', d.title === undefined ? 'meeting-dialog--bare' : '', d.className ?? ''],
+    style: { height: cssLength(d.height) },
+  };
+}
+
+/** Alerts and confirmations: titled "提示", 400 × 200. */
+const PROMPT = { title: '提示', width: 400, height: 200 } as const;
+
 export interface DialogButton {
   label: string;
   /** Element id of the button. */
@@ -192,9 +215,7 @@ export function createDialogRegistry(report: (err: unknown) => void = () => {}):
     alert(text, options = {}) {
       const { onConfirm, ...rest } = options;
       return openDialog({
-        title: '提示',
-        width: 400,
-        height: 200,
+        ...PROMPT,
         ...rest,
         text,
         buttons: [{ label: '确定', primary: true, action: () => onConfirm?.() }],
@@ -203,9 +224,7 @@ export function createDialogRegistry(report: (err: unknown) => void = () => {}):
     confirm(text, onConfirm, options = {}) {
       const { onCancel, ...rest } = options;
       return openDialog({
-        title: '提示',
-        width: 400,
-        height: 200,
+        ...PROMPT,
         ...rest,
         text,
         buttons: [
