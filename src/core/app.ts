@@ -1,6 +1,6 @@
 // The core process: owns the process-wide values, the configuration, the relays and every window.
 import { mkdir } from 'node:fs/promises';
-import { join, dirname, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CoreChannel, GlobalName } from '../common/channels.js';
 import { ConfigStore } from './config.js';
@@ -21,17 +21,15 @@ import { registerManifest } from './manifest.js';
 import { registerMacAddress } from './mac-address.js';
 import { registerHandwriting } from './handwriting.js';
 import { registerMeetingWindow } from './meeting-window.js';
+import { projectRoot } from './paths.js';
+import type { ChannelHandler, CoreServices, Operation } from './registry.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-/** build/node/src/core → repository root */
-export const projectRoot = resolve(here, '..', '..', '..', '..');
+export { projectRoot };
 export const FIRST_SCREEN = 'login';
 export const APP_WINDOW_SIZE = { width: 420, height: 380 } as const;
 
-export type ChannelHandler = (win: AppWindow, payload: unknown) => void;
-export type Operation = (win: AppWindow, ...args: unknown[]) => unknown;
-
-export class Core {
+export class Core implements CoreServices {
+  readonly projectRoot = projectRoot;
   readonly dataDir = appDataDir();
   readonly fileCache = join(downloadDir(), '无纸化会议系统');
   readonly settings: InstallSettings;

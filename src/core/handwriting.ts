@@ -1,6 +1,6 @@
 // The handwriting-input program, started by the meeting window's keyboard button.
 import { join } from 'node:path';
-import type { Core } from './app.js';
+import type { CoreRegistry } from './registry.js';
 import { startProgram, type ProgramStart } from './programs.js';
 
 export const HANDWRITING_ACTION = 'handwriting.start';
@@ -15,7 +15,7 @@ export function handwritingProgram(platform: NodeJS.Platform, appDir: string): P
   return null;
 }
 
-export function registerHandwriting(core: Core, appDir: string): void {
+export function registerHandwriting(core: CoreRegistry, appDir: string): void {
   // Every press starts another process; the launch is not watched.
   core.operation(HANDWRITING_ACTION, () => {
     const p = handwritingProgram(process.platform, appDir);

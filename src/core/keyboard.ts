@@ -1,7 +1,7 @@
 // On-screen keyboard start and the keyboard relays.
 import { CoreChannel, WindowChannel } from '../common/channels.js';
 import type { AppWindow } from '../shell/window.js';
-import type { Core } from './app.js';
+import type { CoreRegistry } from './registry.js';
 import { startProgram, type ProgramStart } from './programs.js';
 import { log } from './log.js';
 
@@ -20,7 +20,7 @@ export function onScreenKeyboard(platform: NodeJS.Platform = process.platform): 
 /** Named operation a page calls to start the on-screen keyboard. */
 export const SHOW_KEYBOARD = 'keyboard.show';
 
-type KeyboardCore = Pick<Core, 'handle' | 'operation'>;
+type KeyboardCore = CoreRegistry;
 
 export function registerKeyboard(core: KeyboardCore, platform: NodeJS.Platform = process.platform): void {
   // The window that last sent keyboard-init receives the soft keyboard's keys.

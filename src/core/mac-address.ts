@@ -1,6 +1,6 @@
 // The terminal's MAC address, sent with the meeting log-on so the server can tell terminals apart.
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
-import type { Core } from './app.js';
+import type { CoreRegistry } from './registry.js';
 import { log } from './log.js';
 
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -33,6 +33,6 @@ export function macAddress(read: () => Interfaces = networkInterfaces): string {
   }
 }
 
-export function registerMacAddress(core: Core): void {
+export function registerMacAddress(core: CoreRegistry): void {
   core.operation('macAddress', () => macAddress());
 }

@@ -1,7 +1,7 @@
 // What screens may read of the package manifest: which edition logo to show.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Core } from './app.js';
+import type { CoreRegistry } from './registry.js';
 
 export interface LogoFlags {
   isLogo: boolean;
@@ -20,7 +20,7 @@ export function logoFlags(manifest: unknown): LogoFlags {
 
 export const MANIFEST_LOGO = 'manifest.logo';
 
-export function registerManifest(core: Pick<Core, 'operation'>, root: string): void {
+export function registerManifest(core: CoreRegistry, root: string): void {
   let flags: Promise<LogoFlags> | null = null;
   core.operation(MANIFEST_LOGO, () => {
     flags ??= readFile(join(root, 'package.json'), 'utf8')

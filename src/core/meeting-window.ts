@@ -1,5 +1,5 @@
 // What the meeting window asks of the core at start: the socket port and the system.
-import type { Core } from './app.js';
+import type { CoreServices } from './registry.js';
 
 export interface MeetingWindowSetup {
   /** Installation setting `socketPort` (CORVELL_SOCKET_PORT), 15741 by default. */
@@ -9,6 +9,6 @@ export interface MeetingWindowSetup {
 
 export const MEETING_WINDOW_SETUP = 'meetingWindow';
 
-export function registerMeetingWindow(core: Pick<Core, 'operation' | 'settings'>): void {
+export function registerMeetingWindow(core: Pick<CoreServices, 'operation' | 'settings'>): void {
   core.operation(MEETING_WINDOW_SETUP, (): MeetingWindowSetup => ({ socketPort: core.settings.socketPort, platform: process.platform }));
 }

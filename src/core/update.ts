@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { CoreChannel, WindowChannel } from '../common/channels.js';
 import type { UpdateMessage } from '../common/records.js';
 import { isNewerVersion } from '../common/version.js';
-import type { Core } from './app.js';
-import { projectRoot } from './app.js';
+import type { CoreServices } from './registry.js';
 import { log } from './log.js';
 import { startProgram, type ProgramStart } from './programs.js';
 import { newVersionStart, stageUpdate, swapInstall } from './update-install.js';
@@ -163,9 +162,9 @@ export class Updater {
   }
 }
 
-function runningPackage(): { name: string; version: string } | null {
+function runningPackage(root: string): { name: string; version: string } | null {
   try {
-    const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
     if (typeof pkg.name === 'string' && typeof pkg.version === 'string') return { name: pkg.name, version: pkg.version };
   } catch (err) {
     log.error('package manifest not read', err);
@@ -173,13 +172,13 @@ function runningPackage(): { name: string; version: string } | null {
   return null;
 }
 
-export function registerUpdate(core: Core): void {
+export function registerUpdate(core: CoreServices): void {
   const updater = new Updater({
-    running: runningPackage(),
+    running: runningPackage(core.projectRoot),
     updatePort: () => core.settings.updatePort,
     updateKey: () => core.settings.updateKey,
     timeoutMs: () => core.settings.relayTimeoutMs,
-    installDir: () => core.settings.installDir ?? projectRoot,
+    installDir: () => core.settings.installDir ?? core.projectRoot,
     cacheDir: updaterCacheDir(),
     send: (m) => core.appWindow?.post(WindowChannel.message, m),
     ready: () => core.handle(CoreChannel.updateNow, () => void updater.install()),

@@ -1,6 +1,6 @@
 // The named operations a page may call besides the one-way channels.
 import type { AppWindow } from '../shell/window.js';
-import type { Core, Operation } from './app.js';
+import type { CoreServices, Operation } from './registry.js';
 import { log } from './log.js';
 
 const SCREEN = /^[a-z][a-z0-9-]{0,40}$/;
@@ -21,7 +21,7 @@ function query(v: unknown): Record<string, string> | undefined {
   return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, String(x)]));
 }
 
-export function windowOperations(core: Core): Record<string, Operation> {
+export function windowOperations(core: CoreServices): Record<string, Operation> {
   const desktop = () => {
     if (!core.desktop) throw new Error('no desktop');
     return core.desktop;
