@@ -6,6 +6,8 @@ need=()
 for cmd in chromium:chromium Xvfb:xvfb ffmpeg:ffmpeg openbox:openbox xdotool:xdotool wmctrl:wmctrl xauth:xauth; do
   command -v "${cmd%%:*}" >/dev/null 2>&1 || need+=("${cmd##*:}")
 done
+# Chinese text on the pages needs a CJK font.
+dpkg -s fonts-noto-cjk >/dev/null 2>&1 || need+=(fonts-noto-cjk)
 if [ ${#need[@]} -gt 0 ]; then
   SUDO=""
   [ "$(id -u)" -ne 0 ] && SUDO="sudo"
