@@ -150,3 +150,10 @@ export interface Display {
   primary: boolean;
   scaleFactor: number;
 }
+
+/** One key of the soft keyboard, carried on `keyboard-input`. */
+export type KeyboardInput =
+  | { type: 'str'; val: string }
+  | { type: 'delete' }
+  | { type: 'enter' }
+  | { type: 'space' };

@@ -1,0 +1,4 @@
+import { startScreen } from '../../bridge';
+import KeyboardScreen from './KeyboardScreen.vue';
+
+void startScreen(KeyboardScreen);
