@@ -12,6 +12,7 @@ import {
   findRoom,
   isRunning,
   meetingOfConferee,
+  meetingInfoRecord,
   meetingRecord,
   runningMeeting,
   type MeetingState,
@@ -34,9 +35,11 @@ export interface RouteContext {
   now: Date;
 }
 
-interface Route {
+export interface Route {
   /** Reachable before the log-on with the application key (a live token also does). */
   preLogOn: boolean;
+  /** Reachable with neither key nor token. */
+  open?: boolean;
   handle(ctx: RouteContext): Envelope;
 }
 
@@ -161,7 +164,7 @@ export const routes: Record<string, Route> = {
     preLogOn: false,
     handle: ({ state, form }) => {
       const meeting = findMeeting(state, field(form, 'id'));
-      return meeting ? ok(meetingRecord(meeting)) : fail(404, NO_MEETING);
+      return meeting ? ok(meetingInfoRecord(meeting)) : fail(404, NO_MEETING);
     },
   },
 

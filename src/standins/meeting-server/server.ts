@@ -4,7 +4,8 @@
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { seedFixture, type Fixture } from './fixture.js';
-import { fail, routes, type Envelope, type Form } from './routes.js';
+import { fail, routes as baseRoutes, type Envelope, type Form } from './routes.js';
+import { accountRoutes } from './routes-account.js';
 import { createState, type MeetingState } from './state.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
 
@@ -74,6 +75,8 @@ export interface MeetingServer {
   changeHost(infoId: number | string, confereeId: number | string): void;
   close(): Promise<void>;
 }
+
+const routes = { ...baseRoutes, ...accountRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -158,7 +161,9 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
 
     const authorization = String(req.headers.authorization ?? '');
     const session = (authorization && state.tokens.get(authorization)) || null;
-    if (route.preLogOn) {
+    if (route.open) {
+      // registration: anybody may ask
+    } else if (route.preLogOn) {
       // The information pane asks for the seat map after the log-on with its token instead.
       if (req.headers.secretkey !== opts.secretKey && !session) return send(res, entry, 200, fail(403, '非法请求'));
     } else if (!session) {

@@ -1,5 +1,6 @@
 // The in-memory meeting and the records that replies are built from. Tests may
 // change the state directly; every reply reads it afresh.
+import { createHash } from 'node:crypto';
 import type { ConfereeRecord, PersonnelRecord } from '../../common/records.js';
 import { parseDateTime, type Conferee, type Fixture, type Meeting, type Room, type SeatRecord } from './fixture.js';
 
@@ -88,4 +89,16 @@ export function confereeRecord(state: MeetingState, m: Meeting, c: Conferee): Co
 /** The meeting as the server gives it out; the password stays inside. */
 export function meetingRecord(m: Meeting): { id: number; roomId: number; name: string; startAt: string; endAt: string } {
   return { id: m.id, roomId: m.roomId, name: m.name, startAt: m.startAt, endAt: m.endAt };
+}
+
+/** The suffix this server stores meeting passwords with; clients have it as a setting. */
+export const PASSWORD_SUFFIX = 'mtg';
+
+/** Upper-case hexadecimal MD5 of the password and the suffix; empty for no password. */
+export const passwordDigest = (password: string): string =>
+  password ? createHash('md5').update(password + PASSWORD_SUFFIX, 'utf8').digest('hex').toUpperCase() : '';
+
+/** The meeting with its password as stored: the digest, never the password. */
+export function meetingInfoRecord(m: Meeting): ReturnType<typeof meetingRecord> & { password: string } {
+  return { ...meetingRecord(m), password: passwordDigest(m.password) };
 }

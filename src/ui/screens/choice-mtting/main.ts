@@ -1,0 +1,4 @@
+import { loadScreen } from '../../bridge';
+import ChooseMeeting from './ChooseMeeting.vue';
+
+void loadScreen(ChooseMeeting);
