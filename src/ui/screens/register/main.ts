@@ -1,0 +1,4 @@
+import { loadScreen } from '../../bridge';
+import Register from './Register.vue';
+
+void loadScreen(Register);
