@@ -8,6 +8,7 @@ import { GlobalValues } from './globals.js';
 import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
 import { relayRequest } from './relay.js';
 import { log, startLog } from './log.js';
+import { redactMessage } from './redact.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { startPageServer, type PageServer } from '../shell/page-server.js';
@@ -101,6 +102,7 @@ export class Core implements CoreServices {
         authorization: () => this.globals.text(GlobalName.authorization),
         secretKey: () => this.settings.secretKey,
         timeoutMs: () => this.settings.relayTimeoutMs,
+        replyLimit: () => this.settings.relayReplyLimit,
       }).catch((err) => log.error('relay crashed', err));
     });
     for (const [name, op] of Object.entries(windowOperations(this))) this.operation(name, op);
@@ -219,7 +221,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const core = new Core();
   core.start().catch((err) => {
     log.error('start-up failed', err);
-    console.error(err instanceof Error ? err.message : err);
+    console.error(redactMessage(err instanceof Error ? err.message : String(err)));
     void startLog().finally(() => process.exit(1));
   });
   process.on('SIGTERM', () => void core.quit());
