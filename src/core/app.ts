@@ -23,6 +23,7 @@ import { registerMacAddress } from './mac-address.js';
 import { registerHandwriting } from './handwriting.js';
 import { registerMeetingWindow } from './meeting-window.js';
 import { projectRoot } from './paths.js';
+import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
 
 export { projectRoot };
@@ -36,6 +37,7 @@ export class Core implements CoreServices {
   readonly settings: InstallSettings;
   readonly config: ConfigStore;
   readonly globals = new GlobalValues();
+  readonly programs = new Programs();
   readonly channels = new Map<string, ChannelHandler>();
   readonly operations = new Map<string, Operation>();
   desktop: Desktop | null = null;
@@ -48,6 +50,8 @@ export class Core implements CoreServices {
 
   constructor() {
     this.settings = loadSettings();
+    // Whatever way the core ends, the programs it started for the pages end with it.
+    process.once('exit', () => this.programs.endAll());
     this.config = new ConfigStore(this.dataDir);
     // The first screen opens only after the configuration exists.
     this.configReady = this.config.create((err) => log.info('配置文件创建失败', err));
