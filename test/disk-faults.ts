@@ -28,11 +28,15 @@ function unmount(dir: string): void {
   }
 }
 
-/** A folder on a tmpfs of `size` (for example "64k"); null where this user cannot mount one. */
-export async function smallDisk(size: string): Promise<Fault | null> {
-  const dir = await mkdtemp(join(tmpdir(), 'corvell-disk-'));
+/**
+ * A tmpfs of `size` (for example "64k") on `at`, or on a new temporary folder; null where this
+ * user cannot mount one. Undoing it unmounts, and removes the folder only if it made it.
+ */
+export async function smallDisk(size: string, at?: string): Promise<Fault | null> {
+  const dir = at ?? (await mkdtemp(join(tmpdir(), 'corvell-disk-')));
+  const made = at === undefined;
   if (!mountTmpfs(dir, size)) {
-    await rm(dir, { recursive: true, force: true });
+    if (made) await rm(dir, { recursive: true, force: true });
     return null;
   }
   return {
@@ -40,7 +44,7 @@ export async function smallDisk(size: string): Promise<Fault | null> {
     kind: 'tmpfs',
     async undo() {
       unmount(dir);
-      await rm(dir, { recursive: true, force: true });
+      if (made) await rm(dir, { recursive: true, force: true });
     },
   };
 }

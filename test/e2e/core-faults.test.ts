@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { defaultConfig } from '../../src/core/config.js';
 import { dataDirOf, makeHome, recordChannels, removeHome, seen, startClient, waitFor, type Client } from './harness.js';
-import type { Fault } from '../disk-faults.js';
+import { smallDisk, type Fault } from '../disk-faults.js';
 
 const HUGE = 600 * 1024 * 1024;
 let server: http.Server;
@@ -47,7 +47,7 @@ beforeAll(async () => {
   const home = await makeHome();
   // The data folder on a small disk of its own, which the cases fill up.
   await mkdir(dataDirOf(home), { recursive: true });
-  disk = await mountDataDir(home);
+  disk = await smallDisk('64m', dataDirOf(home));
   client = await startClient({
     home,
     config: { ...defaultConfig(), serverPort: String((server.address() as AddressInfo).port), login: { ...defaultConfig().login, ip: '127.0.0.1' } },
@@ -65,18 +65,6 @@ afterAll(async () => {
   server.close();
   await rm(fakeBin, { recursive: true, force: true });
 });
-
-/** Mounts a tmpfs on the home's data folder where this user may; null otherwise. */
-async function mountDataDir(home: string): Promise<Fault | null> {
-  const { execFileSync } = await import('node:child_process');
-  const dir = dataDirOf(home);
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m,mode=0700', 'tmpfs', dir], { stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  return { dir, kind: 'tmpfs', undo: async () => void execFileSync('umount', ['-l', dir], { stdio: 'ignore' }) };
-}
 
 function rssOf(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
