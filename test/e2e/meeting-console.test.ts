@@ -123,9 +123,9 @@ describe('a meeting with a host and two delegates', () => {
     await waitFor(async () => (await topic.locator('.item-status').textContent()) === '进行中', 10_000, 'the topic open');
 
     await host.locator('.admin-nav button[tag="vote"]').click();
-    if (SHOTS) await host.screenshot({ path: join(SHOTS, 'console-votes.png') });
     const vote = host.locator('#vote-list tr', { hasText: '工作计划表决' });
     await waitFor(async () => (await vote.count()) === 1, 10_000, 'the votes');
+    if (SHOTS) await host.screenshot({ path: join(SHOTS, 'console-votes.png') });
     await vote.getByRole('button', { name: '开启' }).click();
     await waitFor(async () => (await vote.locator('.item-status').textContent()) === '进行中', 10_000, 'the vote open');
     for (const p of [wang, liu]) {
@@ -175,6 +175,7 @@ describe('a meeting with a host and two delegates', () => {
     await wang.locator('#shutown').click();
     await pressDialogButton(wang, '确定');
     for (const p of [host, liu]) await waitFor(async () => (await openDialogTexts(p)).some((t) => t.includes('秒后关机')), 10_000, 'the countdown');
+    if (SHOTS) await liu.screenshot({ path: join(SHOTS, 'shutdown-countdown.png') });
     await pressDialogButton(host, '取消');
     await waitFor(async () => (await shutdowns(fake.argvFile)).length > 0, 15_000, 'the fake shutdown');
     // Past the cancelled countdown's end too.
