@@ -279,12 +279,15 @@ describe('the meeting tab', () => {
     await flushPromises();
     expect(document.body.textContent).toContain('会议结束失败');
     expect(win.socket.emitted).toEqual([]);
+    expect(win.messages).not.toContain('meeting-over');
     $('#meeting-over').click();
     await flushPromises();
     await pressInDialog('确定');
     win.core.answer('/meeting/management/overMeeting', { code: 200 });
     await flushPromises();
     expect(win.socket.emitted).toEqual([{ event: 'over_meeting', payload: { infoId: 1 } }]);
+    // This client ends as well, whether or not the server echoes the event.
+    expect(win.messages.filter((m) => m === 'meeting-over')).toHaveLength(1);
   });
 });
 

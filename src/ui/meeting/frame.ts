@@ -54,6 +54,9 @@ export interface OpenPaneOptions {
 /** Posted after `meeting-admin-click` when the console was asked for on a tab. */
 export const CONSOLE_TAB_MESSAGE = 'meeting-admin-tab';
 
+/** Posted by the console when the server has ended the meeting: this client ends as the others do. */
+export const MEETING_OVER_MESSAGE = 'meeting-over';
+
 export interface Clock {
   minute: string;
   day: string;
