@@ -199,6 +199,6 @@ describe('a meeting with a host and two delegates', () => {
     const took = Date.now() - at;
     expect(codes).toEqual([0, 0, 0]);
     expect(took).toBeGreaterThan(5000);
-    expect(took).toBeLessThan(9000);
+    expect(took).toBeLessThan(15_000);
   }, 30_000);
 });

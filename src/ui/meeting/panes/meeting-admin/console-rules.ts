@@ -1,7 +1,7 @@
 // What the console's replies mean: the rows of its lists, read defensively,
 // since every record comes from the server and may lack any field.
 import type { ConsoleTab } from '../../frame';
-import { roleName } from '../home-page/sign-list';
+import { roleName } from '../../role-query';
 
 export interface ConsoleTabInfo {
   tag: ConsoleTab;
