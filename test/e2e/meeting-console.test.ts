@@ -172,6 +172,7 @@ describe('a meeting with a host and two delegates', () => {
     server.emitToMeeting(seeded.meetingId, 'control', { infoId: seeded.meetingId, command: 9 });
     // The new host sends 终端统一关机; the others count down.
     await wang.evaluate(() => (window as any).corvellMeeting.openPane('meeting-lifting'));
+    if (SHOTS) await wang.screenshot({ path: join(SHOTS, 'lifting-host.png') });
     await wang.locator('#shutown').click();
     await pressDialogButton(wang, '确定');
     for (const p of [host, liu]) await waitFor(async () => (await openDialogTexts(p)).some((t) => t.includes('秒后关机')), 10_000, 'the countdown');
