@@ -22,6 +22,7 @@ import { registerManifest } from './manifest.js';
 import { registerMacAddress } from './mac-address.js';
 import { registerHandwriting } from './handwriting.js';
 import { registerMeetingWindow } from './meeting-window.js';
+import { registerShutdown } from './shutdown.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -117,6 +118,7 @@ export class Core implements CoreServices {
     registerMacAddress(this);
     registerHandwriting(this, this.settings.installDir ?? projectRoot);
     registerMeetingWindow(this);
+    registerShutdown(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });

@@ -32,9 +32,11 @@ export interface RouteContext {
   /** The live session of the `Authorization` header, if any. */
   session: SessionToken | null;
   now: Date;
+  /** The socket service, for paths whose change the meeting must hear of. */
+  sockets?: { changeHost(infoId: unknown, confereeId: unknown): void };
 }
 
-interface Route {
+export interface Route {
   /** Reachable before the log-on with the application key (a live token also does). */
   preLogOn: boolean;
   handle(ctx: RouteContext): Envelope;

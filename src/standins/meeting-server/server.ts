@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server as HttpServer, type Ser
 import type { Socket as NetSocket } from 'node:net';
 import { seedFixture, type Fixture } from './fixture.js';
 import { fail, routes, type Envelope, type Form } from './routes.js';
+import { consoleRoutes } from './routes-console.js';
 import { createState, type MeetingState } from './state.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
 
@@ -153,7 +154,7 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     if (req.method !== 'POST') return send(res, entry, 405, fail(405, '请求方式不支持'));
     const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (type !== 'application/x-www-form-urlencoded') return send(res, entry, 200, fail(415, '请求格式不支持'));
-    const route = routes[entry.route];
+    const route = routes[entry.route] ?? consoleRoutes[entry.route];
     if (!route) return send(res, entry, 200, fail(404, '接口不存在'));
 
     const authorization = String(req.headers.authorization ?? '');
@@ -166,7 +167,7 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     }
     let envelope: Envelope;
     try {
-      envelope = route.handle({ form: entry.form, state, session, now: new Date() });
+      envelope = route.handle({ form: entry.form, state, session, now: new Date(), sockets });
     } catch (err) {
       envelope = fail(500, `服务器内部错误：${(err as Error).message}`);
     }
