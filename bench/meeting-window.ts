@@ -4,14 +4,14 @@
 import { readFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { startMeetingServer } from '../src/standins/meeting-server/server.js';
+import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startCore, KEY } from './foundation.js';
 import { median, type Row } from './stats.js';
 
 const RELOADS = 5;
 
-async function until<T>(fn: () => Promise<T | null | undefined | false>, timeoutMs = 15_000, what = 'condition'): Promise<T> {
+export async function until<T>(fn: () => Promise<T | null | undefined | false>, timeoutMs = 15_000, what = 'condition'): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await fn().catch(() => null);
@@ -69,6 +69,34 @@ const gridPainted = (page: Page) =>
   until(() => page.evaluate(() => performance.getEntriesByName('home-grid-painted')[0]?.startTime ?? null), 15_000, 'home grid painted');
 const domLoaded = (page: Page) => page.evaluate("performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd") as Promise<number>;
 
+/** Logs on as a person of the seeded meeting and loads the meeting window as the welcome screen would. */
+export async function enterMeetingWindow(page: Page, server: MeetingServer, personnelId: number, confereeId: number, seatId: number | null = null): Promise<void> {
+  const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
+  const person = server.state.persons.find((p) => p.id === personnelId)!;
+  await page.evaluate(
+    ({ req, session }) =>
+      new Promise<void>((resolve, reject) => {
+        const b = (globalThis as any).corvellBridge;
+        b.once('loginMeeting', (r: { code: number; data: string; msg: string }) => {
+          if (r.code !== 200) return reject(new Error(r.msg));
+          b.setGlobal('meeting', session);
+          b.setGlobal('authorization', r.data);
+          b.setGlobal('server', '127.0.0.1');
+          void b.call('window.setFullScreen', true).then(() => {
+            void b.navigate('meeting');
+            resolve();
+          });
+        });
+        b.send('http', req);
+      }),
+    {
+      req: { url: '/admin/meetingLogin', data: { meetingInfoId: meeting.id, userId: person.id, password: seeded.password, mac: '' }, callback: 'loginMeeting', secret: true },
+      session: { user: null, personnel: { ...person }, roomId: meeting.roomId, seatId, infoId: meeting.id, confereeId, userId: confereeId, bg: `data:image/png;base64,${meeting.bg}` },
+    },
+  );
+  await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 15_000, 'meeting window');
+}
+
 export async function benchMeetingWindow(): Promise<Row[]> {
   const server = await startMeetingServer({ secretKey: KEY });
   const core = await startCore(server.httpPort, { CORVELL_SOCKET_PORT: String(server.socketPort), CORVELL_UPDATE_PORT: '1' });
@@ -80,30 +108,7 @@ export async function benchMeetingWindow(): Promise<Row[]> {
     const loginRenderer = await rssMiB(await rendererPid(page));
 
     // Log on as 李娜, who has signed in, and load the meeting window as the welcome screen would.
-    const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
-    const person = server.state.persons.find((p) => p.id === seeded.persons.li)!;
-    await page.evaluate(
-      ({ req, session }) =>
-        new Promise<void>((resolve, reject) => {
-          const b = (globalThis as any).corvellBridge;
-          b.once('loginMeeting', (r: { code: number; data: string; msg: string }) => {
-            if (r.code !== 200) return reject(new Error(r.msg));
-            b.setGlobal('meeting', session);
-            b.setGlobal('authorization', r.data);
-            b.setGlobal('server', '127.0.0.1');
-            void b.call('window.setFullScreen', true).then(() => {
-              void b.navigate('meeting');
-              resolve();
-            });
-          });
-          b.send('http', req);
-        }),
-      {
-        req: { url: '/admin/meetingLogin', data: { meetingInfoId: meeting.id, userId: person.id, password: seeded.password, mac: '' }, callback: 'loginMeeting', secret: true },
-        session: { user: null, personnel: { ...person }, roomId: meeting.roomId, seatId: seeded.seats.two, infoId: meeting.id, confereeId: seeded.conferees.li, userId: seeded.conferees.li, bg: `data:image/png;base64,${meeting.bg}` },
-      },
-    );
-    await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 15_000, 'meeting window');
+    await enterMeetingWindow(page, server, seeded.persons.li, seeded.conferees.li, seeded.seats.two);
     const panes = (await page.evaluate("document.querySelectorAll('.home-page .home-content, .content > section').length")) as number;
     await until(async () => server.sockets().length > 0, 10_000, 'socket connected');
     await new Promise((r) => setTimeout(r, 1500));

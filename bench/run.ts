@@ -2,12 +2,14 @@
 import { benchFoundation } from './foundation.js';
 import { benchSignOn } from './sign-on.js';
 import { benchMeetingWindow } from './meeting-window.js';
+import { benchConsole } from './console.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
   ['core process and bridge', benchFoundation],
   ['sign-on road', benchSignOn],
   ['meeting window', benchMeetingWindow],
+  ['host console', benchConsole],
 ];
 
 for (const [title, run] of suites) {

@@ -8,6 +8,7 @@ import { GlobalValues } from './globals.js';
 import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
 import { relayRequest } from './relay.js';
 import { log, startLog } from './log.js';
+import { redactMessage } from './redact.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { startPageServer, type PageServer } from '../shell/page-server.js';
@@ -22,7 +23,9 @@ import { registerMacAddress } from './mac-address.js';
 import { registerHandwriting } from './handwriting.js';
 import { registerMeetingWindow } from './meeting-window.js';
 import { registerMeetingPassword } from './meeting-password.js';
+import { registerShutdown } from './shutdown.js';
 import { projectRoot } from './paths.js';
+import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
 
 export { projectRoot };
@@ -36,6 +39,7 @@ export class Core implements CoreServices {
   readonly settings: InstallSettings;
   readonly config: ConfigStore;
   readonly globals = new GlobalValues();
+  readonly programs = new Programs();
   readonly channels = new Map<string, ChannelHandler>();
   readonly operations = new Map<string, Operation>();
   desktop: Desktop | null = null;
@@ -48,6 +52,8 @@ export class Core implements CoreServices {
 
   constructor() {
     this.settings = loadSettings();
+    // Whatever way the core ends, the programs it started for the pages end with it.
+    process.once('exit', () => this.programs.endAll());
     this.config = new ConfigStore(this.dataDir);
     // The first screen opens only after the configuration exists.
     this.configReady = this.config.create((err) => log.info('配置文件创建失败', err));
@@ -102,6 +108,7 @@ export class Core implements CoreServices {
         authorization: () => this.globals.text(GlobalName.authorization),
         secretKey: () => this.settings.secretKey,
         timeoutMs: () => this.settings.relayTimeoutMs,
+        replyLimit: () => this.settings.relayReplyLimit,
       }).catch((err) => log.error('relay crashed', err));
     });
     for (const [name, op] of Object.entries(windowOperations(this))) this.operation(name, op);
@@ -113,6 +120,7 @@ export class Core implements CoreServices {
     registerHandwriting(this, this.settings.installDir ?? projectRoot);
     registerMeetingWindow(this);
     registerMeetingPassword(this, () => this.settings.passwordSuffix);
+    registerShutdown(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
@@ -221,7 +229,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const core = new Core();
   core.start().catch((err) => {
     log.error('start-up failed', err);
-    console.error(err instanceof Error ? err.message : err);
+    console.error(redactMessage(err instanceof Error ? err.message : String(err)));
     void startLog().finally(() => process.exit(1));
   });
   process.on('SIGTERM', () => void core.quit());

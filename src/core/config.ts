@@ -1,8 +1,9 @@
 // The one configuration record, stored whole as config.json in the data folder.
-import { readFile, rename, mkdir, access } from 'node:fs/promises';
+import { readFile, rename, access } from 'node:fs/promises';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
 import type { ClientConfig } from '../common/records.js';
+import { privateDir } from '../shell/folders.js';
+import { replaceFile, realFileOps, type FileOps } from './durable-file.js';
 
 export function defaultConfig(): ClientConfig {
   return {
@@ -20,15 +21,20 @@ export class ConfigStore {
   readonly file: string;
   // Writes go one after another so overlapping sets never interleave on disk.
   private writing: Promise<unknown> = Promise.resolve();
+  // The record as it stands on disk, so a relayed request does not read the file each time.
+  private cached: Record<string, unknown> | null = null;
 
-  constructor(readonly dir: string) {
+  constructor(
+    readonly dir: string,
+    private readonly ops: FileOps = realFileOps,
+  ) {
     this.file = join(dir, 'config.json');
   }
 
   /** Writes the defaults when there is no file; a file that is not JSON is kept aside and replaced. */
   async create(onError: (err: unknown) => void = () => {}): Promise<void> {
     try {
-      await mkdir(this.dir, { recursive: true });
+      await privateDir(this.dir);
       let text: string | null = null;
       try {
         text = await readFile(this.file, 'utf8');
@@ -39,7 +45,7 @@ export class ConfigStore {
         if (isJsonRecord(text)) return;
         await rename(this.file, join(this.dir, `config.corrupt-${Date.now()}.json`));
       }
-      await this.write(defaultConfig());
+      await this.write(defaultConfig() as unknown as Record<string, unknown>);
     } catch (err) {
       onError(err);
     }
@@ -52,18 +58,21 @@ export class ConfigStore {
   /** Never rejects: a missing or unreadable record reads as an empty one. */
   async getConfig(): Promise<Partial<ClientConfig>> {
     await this.writing.catch(() => {});
-    try {
-      const parsed = JSON.parse(await readFile(this.file, 'utf8'));
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-    } catch {
-      return {};
+    if (!this.cached) {
+      try {
+        const parsed = JSON.parse(await readFile(this.file, 'utf8'));
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) this.cached = parsed;
+      } catch {
+        // read as empty below
+      }
     }
+    return this.cached ? structuredClone(this.cached) : {};
   }
 
-  /** Replaces the stored record whole. */
+  /** Replaces the stored record whole; rejects when it was not stored, leaving the old file whole. */
   set(config: unknown): Promise<void> {
-    if (!config || typeof config !== 'object' || Array.isArray(config)) return Promise.resolve();
-    return this.write(config).catch(() => {});
+    if (!config || typeof config !== 'object' || Array.isArray(config)) return Promise.reject(new Error('the configuration is not a record'));
+    return this.write(config as Record<string, unknown>);
   }
 
   async exists(): Promise<boolean> {
@@ -73,9 +82,22 @@ export class ConfigStore {
     );
   }
 
-  private write(record: unknown): Promise<void> {
-    const text = `${JSON.stringify(record, null, 2)}\n`;
-    const next = this.writing.catch(() => {}).then(() => writeFileAtomic(this.file, text));
+  private write(record: Record<string, unknown>): Promise<void> {
+    let text: string;
+    try {
+      text = JSON.stringify(record, null, 2);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    // What the cache holds is what the file holds: the record as JSON reads it back.
+    const copy = JSON.parse(text) as Record<string, unknown>;
+    const data = Buffer.from(`${text}\n`, 'utf8');
+    const next = this.writing
+      .catch(() => {})
+      .then(() => replaceFile(this.file, data, 0o600, this.ops))
+      .then(() => {
+        this.cached = copy;
+      });
     this.writing = next;
     return next;
   }

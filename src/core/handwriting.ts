@@ -1,7 +1,7 @@
 // The handwriting-input program, started by the meeting window's keyboard button.
 import { join } from 'node:path';
-import type { CoreRegistry } from './registry.js';
-import { startProgram, type ProgramStart } from './programs.js';
+import type { CoreServices } from './registry.js';
+import type { ProgramStart } from './programs.js';
 
 export const HANDWRITING_ACTION = 'handwriting.start';
 
@@ -15,10 +15,10 @@ export function handwritingProgram(platform: NodeJS.Platform, appDir: string): P
   return null;
 }
 
-export function registerHandwriting(core: CoreRegistry, appDir: string): void {
-  // Every press starts another process; the launch is not watched.
+export function registerHandwriting(core: Pick<CoreServices, 'operation' | 'programs'>, appDir: string): void {
+  // Presses while it runs start nothing more; it ends with the core.
   core.operation(HANDWRITING_ACTION, () => {
     const p = handwritingProgram(process.platform, appDir);
-    if (p) startProgram(p);
+    if (p) core.programs.start(p);
   });
 }

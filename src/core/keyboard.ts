@@ -1,8 +1,8 @@
 // On-screen keyboard start and the keyboard relays.
 import { CoreChannel, WindowChannel } from '../common/channels.js';
 import type { AppWindow } from '../shell/window.js';
-import type { CoreRegistry } from './registry.js';
-import { startProgram, type ProgramStart } from './programs.js';
+import type { CoreServices } from './registry.js';
+import type { ProgramStart } from './programs.js';
 import { log } from './log.js';
 
 /** The system's own on-screen keyboard; none where the system has no known one. */
@@ -20,7 +20,7 @@ export function onScreenKeyboard(platform: NodeJS.Platform = process.platform): 
 /** Named operation a page calls to start the on-screen keyboard. */
 export const SHOW_KEYBOARD = 'keyboard.show';
 
-type KeyboardCore = CoreRegistry;
+type KeyboardCore = Pick<CoreServices, 'handle' | 'operation' | 'programs'>;
 
 export function registerKeyboard(core: KeyboardCore, platform: NodeJS.Platform = process.platform): void {
   // The window that last sent keyboard-init receives the soft keyboard's keys.
@@ -37,8 +37,8 @@ export function registerKeyboard(core: KeyboardCore, platform: NodeJS.Platform =
     const program = onScreenKeyboard(platform);
     if (!program) return false;
     log.info('on-screen keyboard started', { program: program.program });
-    // Nothing is waited for: a missing program is only logged.
-    startProgram(program);
+    // Nothing is waited for: a missing program is only logged; one copy at a time.
+    core.programs.start(program);
     return true;
   });
 }

@@ -1,7 +1,7 @@
 import type { Logger } from 'pino';
-import { redact } from './redact.js';
+import { redact, redactMessage } from './redact.js';
 
-// Info and error only, as the rest of the client; everything passes the redaction helper.
+// Info and error only, as the rest of the client; every message and detail passes the redaction helper.
 // pino loads after the browser has been started, so lines before that wait in a queue.
 type Line = ['info' | 'error', string, unknown];
 let base: Logger | null = null;
@@ -22,8 +22,9 @@ function write([level, msg, detail]: Line): void {
     if (!loading) setTimeout(() => void startLog(), 100).unref();
     return;
   }
-  if (detail === undefined) base[level](msg);
-  else base[level]({ detail: redact(detail) }, msg);
+  const text = redactMessage(msg);
+  if (detail === undefined) base[level](text);
+  else base[level]({ detail: redact(detail) }, text);
 }
 
 export const log = {

@@ -6,6 +6,7 @@ import type { AppWindow } from '../shell/window.js';
 import type { ConfigStore } from './config.js';
 import type { GlobalValues } from './globals.js';
 import type { InstallSettings } from './settings.js';
+import type { Programs } from './programs.js';
 
 export type ChannelHandler = (win: AppWindow, payload: unknown) => void;
 export type Operation = (win: AppWindow, ...args: unknown[]) => unknown;
@@ -24,6 +25,8 @@ export interface CoreServices extends CoreRegistry {
   readonly settings: InstallSettings;
   readonly config: ConfigStore;
   readonly globals: GlobalValues;
+  /** The programs started for the pages, one copy each, ended with the core. */
+  readonly programs: Programs;
   readonly desktop: Desktop | null;
   readonly pages: PageServer | null;
   readonly appWindow: AppWindow | null;

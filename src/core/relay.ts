@@ -12,6 +12,8 @@ export interface RelayDeps {
   authorization(): string;
   secretKey(): string | null;
   timeoutMs(): number;
+  /** Largest reply body taken, in bytes. */
+  replyLimit(): number;
 }
 
 export type Reply = (channel: string, payload?: unknown) => void;
@@ -26,6 +28,13 @@ interface Target {
   path: string;
 }
 
+/** The configured base path with its dot segments resolved and no trailing slash. */
+function basePath(path: unknown): string {
+  const u = new URL('http://h/');
+  u.pathname = typeof path === 'string' ? path : '';
+  return u.pathname.replace(/\/+$/, '');
+}
+
 export function relayTarget(req: RelayRequest, config: Partial<ClientConfig>): Target {
   if (typeof req.url !== 'string' || req.url.length === 0) throw new BadRequest('url is missing');
   if (!req.url.startsWith('/')) throw new BadRequest('url must start with "/"');
@@ -33,11 +42,13 @@ export function relayTarget(req: RelayRequest, config: Partial<ClientConfig>): T
   if (!isServerAddress(host)) throw new BadRequest('server address is not a host name or IP address');
   const port = Number(config.serverPort);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new BadRequest('server port is not a port');
-  const base = typeof config.path === 'string' ? config.path : '';
-  // Built with the URL API so that nothing in `url` can change the host.
+  const base = basePath(config.path);
+  // Built with the URL API so that nothing in `url` can change the host; its dot segments
+  // are resolved here, and what is left must stay under the base path.
   const u = new URL(`http://${urlHost(host)}:${port}/`);
   const q = req.url.indexOf('?');
   u.pathname = base + (q < 0 ? req.url : req.url.slice(0, q));
+  if (!u.pathname.startsWith(`${base}/`)) throw new BadRequest('url leaves the base path');
   if (q >= 0) u.search = req.url.slice(q);
   return { host: u.hostname, port, path: u.pathname + u.search };
 }
@@ -97,7 +108,8 @@ export async function relayRequest(raw: unknown, reply: Reply, deps: RelayDeps):
   try {
     request = http.request({
       agent,
-      host: target.host,
+      // An IPv6 literal goes to the socket without its URL brackets.
+      host: target.host.replace(/^\[(.*)\]$/, '$1'),
       port: target.port,
       path: target.path,
       method: 'POST',
@@ -119,8 +131,21 @@ export async function relayRequest(raw: unknown, reply: Reply, deps: RelayDeps):
     request.destroy();
   }, deps.timeoutMs());
   request.on('response', (res) => {
+    const limit = deps.replyLimit();
+    const tooLarge = () => {
+      clearTimeout(timer);
+      fail(`reply larger than the limit of ${limit} bytes`);
+      request.destroy();
+    };
+    const declared = Number(res.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) return tooLarge();
     const chunks: Buffer[] = [];
-    res.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    res.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) return tooLarge();
+      chunks.push(c);
+    });
     res.on('error', (err) => fail(err.message, err));
     res.on('aborted', () => fail('connection reset'));
     res.on('end', () => {
@@ -132,17 +157,17 @@ export async function relayRequest(raw: unknown, reply: Reply, deps: RelayDeps):
       try {
         parsed = JSON.parse(text);
       } catch {
-        parsed = undefined;
-      }
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
         log.error('relay reply is not JSON', { url: req.url, status: res.statusCode, bytes: text.length });
         reply(errorChannel, failure(req, `reply is not JSON (HTTP ${res.statusCode})`));
         return;
       }
-      const record = parsed as Record<string, unknown>;
-      if ('key' in req && req.key !== undefined) record.key = req.key;
-      if (record.code !== 200) log.info('relay reply', { url: req.url, code: record.code, msg: record.msg });
-      reply(req.callback, record);
+      // Any JSON value goes to the callback; only a record can carry the request's key.
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        const record = parsed as Record<string, unknown>;
+        if ('key' in req && req.key !== undefined) record.key = req.key;
+        if (record.code !== 200) log.info('relay reply', { url: req.url, code: record.code, msg: record.msg });
+      } else log.info('relay reply is not a record', { url: req.url, kind: parsed === null ? 'null' : Array.isArray(parsed) ? 'list' : typeof parsed });
+      reply(req.callback, parsed);
     });
   });
   request.on('error', (err) => {

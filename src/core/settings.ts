@@ -21,9 +21,11 @@ export interface InstallSettings {
   installDir: string | null;
   devTools: boolean;
   relayTimeoutMs: number;
+  /** Largest relay reply body taken, in bytes; a meeting background picture travels in one. */
+  relayReplyLimit: number;
 }
 
-type Kind = 'text' | 'port' | 'bool' | 'ms';
+type Kind = 'text' | 'port' | 'bool' | 'ms' | 'bytes';
 const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: unknown]> = {
   secretKey: ['CORVELL_SECRET_KEY', 'text', null],
   turnUser: ['CORVELL_TURN_USER', 'text', null],
@@ -39,6 +41,7 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   installDir: ['CORVELL_INSTALL_DIR', 'text', null],
   devTools: ['CORVELL_DEVTOOLS', 'bool', false],
   relayTimeoutMs: ['CORVELL_RELAY_TIMEOUT_MS', 'ms', 30_000],
+  relayReplyLimit: ['CORVELL_RELAY_REPLY_LIMIT', 'bytes', 16 * 1024 * 1024],
 };
 
 function coerce(kind: Kind, raw: unknown, fallback: unknown): unknown {
@@ -55,6 +58,10 @@ function coerce(kind: Kind, raw: unknown, fallback: unknown): unknown {
     case 'ms': {
       const n = Number(raw);
       return Number.isFinite(n) && n > 0 ? n : fallback;
+    }
+    case 'bytes': {
+      const n = Number(raw);
+      return Number.isSafeInteger(n) && n > 0 ? n : fallback;
     }
   }
 }

@@ -1,8 +1,9 @@
 // Unpacks an update's tar.gz into a fresh folder. Only plain files, folders and relative
 // symbolic links are taken; every name must stay inside the folder, and the links are made
-// last, so no write of the unpacking can pass through one.
+// last, so no write of the unpacking can pass through one. Once made, every link must
+// resolve inside the folder by its real path, and the whole is capped in bytes and entries.
 import { createReadStream } from 'node:fs';
-import { mkdir, open, symlink } from 'node:fs/promises';
+import { mkdir, open, realpath, symlink } from 'node:fs/promises';
 import { dirname, join, posix, resolve, sep } from 'node:path';
 import { createGunzip } from 'node:zlib';
 
@@ -115,26 +116,38 @@ async function readBody(r: ByteReader, size: number): Promise<Buffer> {
   return b;
 }
 
+export interface UnpackLimits {
+  /** Bytes of all files together. */
+  maxBytes: number;
+  /** Entries of every kind. */
+  maxEntries: number;
+}
+
+// The client's tree is a few hundred MiB in some twenty thousand entries.
+export const DEFAULT_LIMITS: UnpackLimits = { maxBytes: 1024 ** 3, maxEntries: 100_000 };
+
 /** Unpacks the archive at `file` into the existing, empty folder `dest`. */
-export async function unpackTarGz(file: string, dest: string): Promise<{ files: number }> {
+export async function unpackTarGz(file: string, dest: string, limits: UnpackLimits = DEFAULT_LIMITS): Promise<{ files: number }> {
   const source = createReadStream(file);
   const gunzip = createGunzip();
   source.on('error', (err) => gunzip.destroy(err));
   const r = new ByteReader(source.pipe(gunzip));
   try {
-    return await unpack(r, resolve(dest));
+    return await unpack(r, await realpath(resolve(dest)), limits);
   } finally {
     await r.close().catch(() => {});
     source.destroy();
   }
 }
 
-async function unpack(r: ByteReader, root: string): Promise<{ files: number }> {
+async function unpack(r: ByteReader, root: string, limits: UnpackLimits): Promise<{ files: number }> {
   const links: Array<{ at: string; target: string }> = [];
   let longName: string | null = null;
   let longLink: string | null = null;
   let pax: Record<string, string> = {};
   let files = 0;
+  let entries = 0;
+  let bytes = 0;
   const place = (parts: string[]) => {
     const p = join(root, ...parts);
     if (!p.startsWith(root + sep)) throw new ArchiveError('name leaves the folder');
@@ -163,6 +176,11 @@ async function unpack(r: ByteReader, root: string): Promise<{ files: number }> {
     if (pax.size !== undefined) size = Number(pax.size);
     if (!Number.isSafeInteger(size) || size < 0) throw new ArchiveError('bad size');
     const mode = octal(h, 100, 8);
+    if (++entries > limits.maxEntries) throw new ArchiveError(`more than ${limits.maxEntries} entries`);
+    if (type === '0' || type === '\0' || type === '7') {
+      bytes += size;
+      if (bytes > limits.maxBytes) throw new ArchiveError(`more than ${limits.maxBytes} bytes unpacked`);
+    }
     pax = {};
     longName = null;
     longLink = null;
@@ -198,9 +216,17 @@ async function unpack(r: ByteReader, root: string): Promise<{ files: number }> {
       throw new ArchiveError(`entry of kind ${JSON.stringify(type)} not taken`);
     }
   }
+  const inside = (p: string) => p === root || p.startsWith(root + sep);
   for (const l of links) {
     await mkdir(dirname(l.at), { recursive: true });
+    // A folder on the way that is itself a link (l → ., then l/up → ..) would move this link elsewhere.
+    if ((await realpath(dirname(l.at))) !== dirname(l.at)) throw new ArchiveError('a link is placed through another link');
     await symlink(l.target, l.at);
+  }
+  // Chains are judged by where they end up, not by how their text reads.
+  for (const l of links) {
+    const real = await realpath(l.at).catch(() => null);
+    if (real === null || !inside(real)) throw new ArchiveError(`link ${JSON.stringify(l.at.slice(root.length + 1))} does not resolve inside the folder`);
   }
   return { files };
 }

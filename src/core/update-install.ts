@@ -1,6 +1,7 @@
 // Installing a verified update: unpack beside the installed client, swap the two folders,
-// and say how to start the new version.
-import { mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
+// and say how to start the new version. The swap is two renames; a cut between them leaves
+// the old version whole as `<name>.previous`, which `restoreInstall` puts back.
+import { mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { ProgramStart } from './programs.js';
 import { entryParts, unpackTarGz } from './update-archive.js';
@@ -39,18 +40,47 @@ export async function stageUpdate(archive: string, installDir: string, expect: {
   }
 }
 
-/** Puts the staged folder in place of the installed one; the old one is kept as `<name>.previous`. */
-export async function swapInstall(installDir: string, staging: string): Promise<string> {
+export type SwapStep = 'previous-removed' | 'moved-aside' | 'swapped';
+
+function previousOf(dir: string): string {
+  return join(dirname(dir), `${basename(dir)}.previous`);
+}
+
+/**
+ * Puts an install cut off between its steps right: a missing install folder gets its
+ * `<name>.previous` back, and staging folders left behind are removed.
+ */
+export async function restoreInstall(installDir: string): Promise<'intact' | 'restored' | 'missing'> {
   const dir = resolve(installDir);
-  const previous = join(dirname(dir), `${basename(dir)}.previous`);
+  const parent = dirname(dir);
+  const staging = `.${basename(dir)}.staging-`;
+  for (const name of await readdir(parent).catch(() => [] as string[])) {
+    if (name.startsWith(staging)) await rm(join(parent, name), { recursive: true, force: true }).catch(() => {});
+  }
+  if (await stat(dir).catch(() => null)) return 'intact';
+  const previous = previousOf(dir);
+  if (!(await stat(previous).catch(() => null))?.isDirectory()) return 'missing';
+  await rename(previous, dir);
+  return 'restored';
+}
+
+/** Puts the staged folder in place of the installed one; the old one is kept as `<name>.previous`. */
+export async function swapInstall(installDir: string, staging: string, onStep: (step: SwapStep) => Promise<void> | void = () => {}): Promise<string> {
+  const dir = resolve(installDir);
+  const previous = previousOf(dir);
+  // The old previous may be the only whole copy when an earlier install was cut off.
+  if (!(await stat(dir).catch(() => null))) await rename(previous, dir);
   await rm(previous, { recursive: true, force: true });
+  await onStep('previous-removed');
   await rename(dir, previous);
+  await onStep('moved-aside');
   try {
     await rename(staging, dir);
   } catch (err) {
     await rename(previous, dir).catch(() => {});
     throw err;
   }
+  await onStep('swapped');
   return previous;
 }
 

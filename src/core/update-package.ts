@@ -5,6 +5,7 @@ import http from 'node:http';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { writeAll } from './durable-file.js';
 import { join } from 'node:path';
 import { isServerAddress, urlHost } from '../common/host.js';
 import { compareVersions } from '../common/version.js';
@@ -138,9 +139,12 @@ export function fileDigest(path: string): Promise<string> {
   });
 }
 
+/** The file operation a download writes through; tests hand in a failing one. */
+export type OpenPart = (path: string, flags: string) => ReturnType<typeof open>;
+
 /**
  * Fetches the package into `dir` and returns its path once its size and digest match the
- * manifest. A mismatch or a failure leaves no file behind.
+ * manifest. A mismatch or a failure, a write failure first of all, leaves no file behind.
  */
 export async function downloadPackage(
   base: URL,
@@ -148,15 +152,16 @@ export async function downloadPackage(
   dir: string,
   timeoutMs: number,
   onProgress: (p: ProgressInfo) => void,
+  openPart: OpenPart = open,
 ): Promise<string> {
   await mkdir(dir, { recursive: true });
   const final = join(dir, m.file);
   const part = `${final}.part`;
-  const fh = await open(part, 'w');
+  const fh = await openPart(part, 'w');
   const hash = createHash('sha512');
   const started = Date.now();
   let transferred = 0;
-  let writing: Promise<unknown> = Promise.resolve();
+  let writing: Promise<void> = Promise.resolve();
   let refused: Error | null = null;
   try {
     await get(new URL(encodeURIComponent(m.file), base), {
@@ -165,16 +170,23 @@ export async function downloadPackage(
         expectOk(res, 'package');
         const declared = res.headers['content-length'];
         if (declared !== undefined && Number(declared) !== m.size) throw new UpdateError('package length differs from the manifest');
+        const stop = (err: Error) => {
+          refused ??= err;
+          res.destroy(err);
+        };
         res.on('data', (c: Buffer) => {
+          if (refused) return;
           transferred += c.length;
-          if (transferred > m.size) {
-            refused = new UpdateError('package longer than the manifest says');
-            res.destroy();
-            return;
-          }
+          if (transferred > m.size) return stop(new UpdateError('package longer than the manifest says'));
           hash.update(c);
-          // Writes keep their order; the stream is not paused, the file system keeps up.
-          writing = writing.then(() => fh.write(c));
+          // One write at a time: the feed waits while the disk takes each piece, and the first failure ends it all.
+          res.pause();
+          writing = writing
+            .then(() => writeAll(fh, c))
+            .then(
+              () => void res.resume(),
+              (err: Error) => stop(err),
+            );
           const seconds = Math.max((Date.now() - started) / 1000, 0.001);
           onProgress({ total: m.size, delta: c.length, transferred, percent: (transferred / m.size) * 100, bytesPerSecond: Math.round(transferred / seconds) });
         });
@@ -182,11 +194,12 @@ export async function downloadPackage(
     }).catch((err) => {
       throw refused ?? err;
     });
-    if (refused) throw refused;
     await writing;
-    await fh.close();
+    if (refused) throw refused;
     if (transferred !== m.size) throw new UpdateError('package shorter than the manifest says');
     if (hash.digest('base64') !== m.sha512) throw new UpdateError('package digest does not match the manifest');
+    await fh.sync();
+    await fh.close();
     await rename(part, final);
     return final;
   } catch (err) {

@@ -9,7 +9,7 @@ import { isNewerVersion } from '../common/version.js';
 import type { CoreServices } from './registry.js';
 import { log } from './log.js';
 import { startProgram, type ProgramStart } from './programs.js';
-import { newVersionStart, stageUpdate, swapInstall } from './update-install.js';
+import { newVersionStart, restoreInstall, stageUpdate, swapInstall } from './update-install.js';
 import {
   downloadPackage,
   feedBase,
@@ -87,6 +87,12 @@ export class Updater {
 
   /** One check against the feed of `address`; resolves when its download, if any, has ended. */
   async check(address: unknown): Promise<void> {
+    // Downloaded code runs only when the installation's own key signed it.
+    const pem = this.deps.updateKey();
+    if (!pem) {
+      log.info('updates are off: no update key (updateKey) is set');
+      return;
+    }
     this.step(...UpdateStep.checking);
     const running = this.deps.running;
     let base: URL;
@@ -99,9 +105,7 @@ export class Updater {
         this.step(...UpdateStep.notAvailable);
         return;
       }
-      const pem = this.deps.updateKey();
-      if (pem) verifySignature(m, updateKey(pem));
-      else log.info('no update key is set: the package is checked by its digest only');
+      verifySignature(m, updateKey(pem));
     } catch (err) {
       this.fail('update check failed', err);
       return;
@@ -173,12 +177,18 @@ function runningPackage(root: string): { name: string; version: string } | null 
 }
 
 export function registerUpdate(core: CoreServices): void {
+  const installDir = core.settings.installDir ?? core.projectRoot;
+  // An install cut off between its steps is put right before anything else looks at the folder.
+  const restored = restoreInstall(installDir).then(
+    (r) => r !== 'intact' && log.info('install folder put right', { folder: installDir, outcome: r }),
+    (err) => log.error('install folder not checked', err),
+  );
   const updater = new Updater({
     running: runningPackage(core.projectRoot),
     updatePort: () => core.settings.updatePort,
     updateKey: () => core.settings.updateKey,
     timeoutMs: () => core.settings.relayTimeoutMs,
-    installDir: () => core.settings.installDir ?? core.projectRoot,
+    installDir: () => installDir,
     cacheDir: updaterCacheDir(),
     send: (m) => core.appWindow?.post(WindowChannel.message, m),
     ready: () => core.handle(CoreChannel.updateNow, () => void updater.install()),
@@ -188,5 +198,5 @@ export function registerUpdate(core: CoreServices): void {
       void core.quit();
     },
   });
-  core.handle(CoreChannel.update, (_win, address) => void updater.check(address));
+  core.handle(CoreChannel.update, (_win, address) => void restored.then(() => updater.check(address)));
 }

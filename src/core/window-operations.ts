@@ -34,7 +34,11 @@ export function windowOperations(core: CoreServices): Record<string, Operation> 
     // The bridge's own health check: answers at once with what it was given.
     ping: (_w, v) => v,
     'config.get': () => core.config.getConfig(),
-    'config.set': (_w, record) => core.config.set(record),
+    'config.set': (_w, record) =>
+      core.config.set(record).catch((err: NodeJS.ErrnoException) => {
+        log.error('configuration not saved', err);
+        throw new Error(`configuration not saved${err.code ? ` (${err.code})` : ''}`);
+      }),
     displays: (win) => desktop().displays(win),
     log: (_w, level, msg, detail) => {
       const text = typeof msg === 'string' ? msg : String(msg);

@@ -2,6 +2,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
+import { chmod, mkdir } from 'node:fs/promises';
 
 export function appDataRoot(): string {
   const home = homedir();
@@ -13,6 +14,13 @@ export function appDataRoot(): string {
 /** `<appData>/corvell`, where the configuration, settings and browser profile live. */
 export function appDataDir(): string {
   return join(appDataRoot(), 'corvell');
+}
+
+/** Creates `dir` (with its parents) private to the user, and makes an existing one private. */
+export async function privateDir(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  // mkdir leaves an existing folder as it was, and its mode is cut by the umask only.
+  if (process.platform !== 'win32') await chmod(dir, 0o700);
 }
 
 /** The user's download folder; on Linux the XDG user-dirs entry wins. */

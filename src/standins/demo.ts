@@ -1,6 +1,6 @@
 // Starts the stand-in meeting server and the client against it, with a demo home of their own.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdir, writeFile, access, readFile } from 'node:fs/promises';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +24,10 @@ async function main(): Promise<void> {
   // The feed offers the version that runs, so the demo's update check finds nothing to do.
   const version = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')).version as string;
   const updatePort = Number(process.env.STANDIN_UPDATE_PORT || 8086);
-  const feed = await startUpdateFeed({ port: updatePort, version, payload: await tarGz([]) }).catch(() => null);
+  // Updates are taken only when signed by the installation's key: a key pair made for this run.
+  const signing = generateKeyPairSync('ed25519');
+  const updateKey = String(signing.publicKey.export({ type: 'spki', format: 'pem' }));
+  const feed = await startUpdateFeed({ port: updatePort, version, payload: await tarGz([]), signingKey: signing.privateKey }).catch(() => null);
   await mkdir(join(home, 'Downloads'), { recursive: true });
   await mkdir(dataDir, { recursive: true });
   const settings = join(dataDir, 'settings.json');
@@ -35,7 +38,7 @@ async function main(): Promise<void> {
   console.log('enter 127.0.0.1 on the login screen');
   const client = spawn(process.execPath, [join(root, 'build', 'node', 'src', 'core', 'app.js')], {
     stdio: 'inherit',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort) },
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey },
   });
   const stop = async () => {
     client.kill('SIGTERM');

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { MeetingServer } from '../../src/standins/meeting-server/server.js';
 import { seeded } from '../../src/standins/meeting-server/fixture.js';
 import { defaultConfig } from '../../src/core/config.js';
-import { waitFor, type Client } from './harness.js';
+import { removeHome, startClient, waitFor, type Client, type ClientOptions } from './harness.js';
 
 export interface Attendee {
   personnelId: number;
@@ -21,6 +21,8 @@ export const attendees = {
   li: { personnelId: seeded.persons.li, confereeId: seeded.conferees.li },
   /** Participant, not signed in. */
   wang: { personnelId: seeded.persons.wang, confereeId: seeded.conferees.wang },
+  /** Participant without a department, not signed in. */
+  liu: { personnelId: seeded.persons.liu, confereeId: seeded.conferees.liu },
 } satisfies Record<string, Attendee>;
 
 export function meetingConfig(s: MeetingServer) {
@@ -112,5 +114,47 @@ export async function openDialogTexts(page: Page): Promise<string[]> {
     [...document.querySelectorAll('.meeting-dialog')]
       .filter((d) => (d as HTMLElement).offsetParent !== null && !d.closest('.el-overlay-dialog.is-closing'))
       .map((d) => (d as HTMLElement).innerText.trim()),
+  );
+}
+
+/** One client of a meeting with several: its attendee, its process and its meeting window. */
+export interface MeetingClient {
+  who: Attendee;
+  client: Client;
+  page: Page;
+}
+
+/**
+ * Starts one client per attendee, each with its own home and browser profile, and
+ * brings them all into the stand-in's meeting at once. `options` may add settings
+ * or environment to every client (the socket port and configuration are set here).
+ */
+export async function startMeetingClients(server: MeetingServer, who: Attendee[], options: Omit<ClientOptions, 'home' | 'config'> = {}): Promise<MeetingClient[]> {
+  const started = await Promise.allSettled(
+    who.map(async (w) => {
+      const client = await startClient({ ...options, config: meetingConfig(server), env: clientEnv(server, options.env) });
+      try {
+        return { who: w, client, page: await enterMeeting(client, server, w) };
+      } catch (err) {
+        await stopMeetingClients([{ who: w, client, page: null as unknown as Page }]);
+        throw err;
+      }
+    }),
+  );
+  const ok = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) {
+    await stopMeetingClients(ok);
+    throw failed.reason;
+  }
+  return ok;
+}
+
+export async function stopMeetingClients(clients: Array<Pick<MeetingClient, 'client'>>): Promise<void> {
+  await Promise.all(
+    clients.map(async ({ client }) => {
+      await client.stop();
+      await removeHome(client.home);
+    }),
   );
 }

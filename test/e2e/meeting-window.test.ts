@@ -143,14 +143,17 @@ describe('the meeting window of an assistant', () => {
     await page.locator('#home').click();
   });
 
-  it('starts the handwriting input with no arguments on every press', async () => {
+  it('starts the handwriting input with no arguments, and again once it has ended', async () => {
+    const starts = async () => (await readFile(onboard.argvFile, 'utf8').catch(() => '')).split('\n').filter((l) => l === 'started').length;
     await page.locator('#keyboard').click();
-    await page.locator('#keyboard').click();
+    await waitFor(async () => (await starts()) === 1, 5000, 'onboard started');
+    // This stand-in ends at once; a press after the core has seen it end starts it again.
     const argv = await waitFor(async () => {
+      if ((await starts()) < 2) await page.locator('#keyboard').click();
       const text = await readFile(onboard.argvFile, 'utf8').catch(() => '');
-      return text.split('\n').filter((l) => l === 'started').length === 2 ? text : null;
-    }, 5000, 'onboard started twice');
-    expect(argv).toBe('started\n0\nstarted\n0\n');
+      return text.split('\n').filter((l) => l === 'started').length >= 2 ? text : null;
+    }, 5000, 'onboard started again');
+    expect(argv.split('started\n').filter(Boolean).every((a) => a === '0\n')).toBe(true);
   });
 
   it('asks for the person’s record again on a host change', async () => {

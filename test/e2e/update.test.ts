@@ -165,3 +165,35 @@ describe('a newer version whose package does not match its digest', () => {
     expect((await readdir(join(work, 'tampered'))).sort()).toEqual(['corvell']);
   });
 });
+
+describe('a newer, unsigned version on the feed of an installation without an update key', () => {
+  let feed: UpdateFeed;
+  let client: Client;
+  const installDir = () => join(work, 'keyless', 'corvell');
+  beforeAll(async () => {
+    await install(installDir(), oldTree);
+    feed = await startUpdateFeed({ version: '5.2.0', payload: packFiles(newTree) });
+    client = await startClient({
+      config: { ...defaultConfig(), serverPort: String(server.httpPort), login: { ...defaultConfig().login, ip: '127.0.0.1' } },
+      env: { CORVELL_UPDATE_PORT: String(feed.port), CORVELL_INSTALL_DIR: installDir() },
+    });
+  });
+  afterAll(async () => {
+    await client.stop();
+    await removeHome(client.home);
+    await feed.close();
+  });
+
+  it('is never fetched nor offered: the check logs that updates are off', async () => {
+    let page = await client.window();
+    await recordOnNextDocuments(page, ['message']);
+    page = await goTo(client, page, 'welcome', { server: '127.0.0.1', meeting: seatOf(seeded.seats.three) });
+    await waitFor(async () => client.stdout.includes('updates are off'), 10_000, 'the log line');
+    expect(await seenSteps(page)).toEqual([]);
+    await page.evaluate(() => (window as any).corvellBridge.send('updateNow'));
+    expect(feed.log).toEqual([]);
+    expect(await page.locator('.update-prompt').count()).toBe(0);
+    expect(client.exitCode).toBeUndefined();
+    expect(JSON.parse(await readFile(join(installDir(), 'package.json'), 'utf8')).version).toBe('5.1.9');
+  });
+});

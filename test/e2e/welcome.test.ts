@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import http from 'node:http';
+import { generateKeyPairSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, seeded, type MeetingServer } from '../../src/standins/meeting-server/index.js';
@@ -12,10 +13,13 @@ import { byName, clearToasts, coreValues, global, goTo, loadingCloses, loadingSh
 
 let server: MeetingServer;
 let feed: UpdateFeed;
+// Updates are on only with an update key: one made for this run.
+const updateKeys = generateKeyPairSync('ed25519');
+const updateKey = String(updateKeys.publicKey.export({ type: 'spki', format: 'pem' }));
 beforeAll(async () => {
   server = await startMeetingServer({ secretKey: TEST_KEY });
   // The running version: every check ends in "update-not-available".
-  feed = await startUpdateFeed({ version: '5.1.9', payload: packFiles({ 'package.json': '{}' }) });
+  feed = await startUpdateFeed({ version: '5.1.9', payload: packFiles({ 'package.json': '{}' }), signingKey: updateKeys.privateKey });
 });
 afterAll(async () => {
   await server.close();
@@ -34,7 +38,7 @@ describe('logging on by seat', () => {
   let client: Client;
   let page: Page;
   beforeAll(async () => {
-    client = await startClient({ config: configFor(server), env: { CORVELL_UPDATE_PORT: String(feed.port) } });
+    client = await startClient({ config: configFor(server), env: { CORVELL_UPDATE_PORT: String(feed.port), CORVELL_UPDATE_KEY: updateKey } });
     page = await client.window();
   });
   afterAll(async () => {
@@ -165,7 +169,7 @@ describe('logging on by name', () => {
   let client: Client;
   let page: Page;
   beforeAll(async () => {
-    client = await startClient({ config: configFor(server), env: { CORVELL_UPDATE_PORT: String(feed.port) } });
+    client = await startClient({ config: configFor(server), env: { CORVELL_UPDATE_PORT: String(feed.port), CORVELL_UPDATE_KEY: updateKey } });
     page = await goTo(client, await client.window(), 'welcome', { server: '127.0.0.1', meeting: byName() });
     await page.locator('#infoName').waitFor();
   });
@@ -230,7 +234,7 @@ describe('when no meeting runs or the server fails', () => {
   let client: Client;
   let page: Page;
   beforeAll(async () => {
-    client = await startClient({ config: configFor(server), env: { CORVELL_UPDATE_PORT: String(feed.port) } });
+    client = await startClient({ config: configFor(server), env: { CORVELL_UPDATE_PORT: String(feed.port), CORVELL_UPDATE_KEY: updateKey } });
     page = await client.window();
     await page.clock.install();
   });
@@ -317,7 +321,7 @@ describe('replies that lack their data', () => {
     });
     await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
     const port = (fake.address() as AddressInfo).port;
-    client = await startClient({ config: { ...defaultConfig(), serverPort: String(port), login: { ...defaultConfig().login, ip: '127.0.0.1' } }, env: { CORVELL_UPDATE_PORT: String(feed.port) } });
+    client = await startClient({ config: { ...defaultConfig(), serverPort: String(port), login: { ...defaultConfig().login, ip: '127.0.0.1' } }, env: { CORVELL_UPDATE_PORT: String(feed.port), CORVELL_UPDATE_KEY: updateKey } });
     page = await client.window();
   });
   afterAll(async () => {

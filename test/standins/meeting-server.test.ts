@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeForm } from '../../src/common/form-encoding.js';
-import { dateTimeText, parseDateTime, seeded, startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/index.js';
+import { consoleOf, dateTimeText, parseDateTime, seeded, seededConsole, startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/index.js';
 import { isPng, pngSize } from '../../src/standins/meeting-server/png.js';
 
 const KEY = 'Ab3'.repeat(16);
@@ -635,5 +635,92 @@ describe('socket service', () => {
     expect(srv.state.meetings[0]!.conferees[0]!.online).toBe(true);
     a.socket.emit('chat', { msg: '又连上了' });
     expect(await next(b.socket, 'chat')).toEqual([{ msg: '又连上了' }]);
+  });
+});
+
+// --- host console ---------------------------------------------------------
+
+describe('host console', () => {
+  it('lets only a host or assistant of the meeting change topics, votes, hosts and the meeting', async () => {
+    const wang = await logOn(srv, seeded.persons.wang);
+    for (const [route, data] of [
+      ['/meeting/discussionManage/open', { id: seededConsole.topics.budget, state: true }],
+      ['/meeting/voteManage/open', { voteId: seededConsole.votes.plan, state: true }],
+      ['/meeting/vote/add', { infoId: 1, name: '偷偷', options: ['是'] }],
+      ['/meeting/signManagement/setHost', { infoId: 1, hostId: seeded.persons.wang }],
+      ['/meeting/management/overMeeting', { infoId: 1 }],
+    ] as const) {
+      expect((await post(srv, route, data, { token: wang })).json).toMatchObject({ code: 403 });
+    }
+    expect(consoleOf(srv.state).topics[0]!.state).toBe(false);
+    expect(srv.state.meetings[0]!.conferees.find((c) => c.personnelId === seeded.persons.wang)!.host).toBe(0);
+  });
+
+  it('opens and closes items with their time, adds votes with every option, and ends the meeting', async () => {
+    const li = await logOn(srv, seeded.persons.li);
+    const open = await post(srv, '/meeting/discussionManage/open', { id: seededConsole.topics.budget, state: true }, { token: li });
+    expect(open.json).toMatchObject({ code: 200, data: { id: seededConsole.topics.budget, state: true } });
+    expect(open.json!.data.updateDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect((await post(srv, '/meeting/voteManage/open', { voteId: seededConsole.votes.plan, state: 'maybe' }, { token: li })).json!.code).toBe(400);
+    const added = await post(srv, '/meeting/vote/add', { infoId: 1, name: '方案', remark: '', options: ['甲', '乙'] }, { token: li });
+    expect(added.json).toMatchObject({ code: 200, data: { name: '方案', options: ['甲', '乙'], state: false, updateDate: null } });
+    expect((await post(srv, '/meeting/vote/add', { infoId: 1, name: ' ' }, { token: li })).json!.code).toBe(400);
+    const votes = await post(srv, '/meeting/vote/findAllByInfoId', { infoId: 1 }, { token: li });
+    expect(votes.json!.data.map((v: { name: string }) => v.name)).toEqual(['工作计划表决', '方案']);
+
+    expect((await post(srv, '/meeting/management/overMeeting', { infoId: 1 }, { token: li })).json!.code).toBe(200);
+    const again = await post(srv, '/admin/meetingLogin', { meetingInfoId: 1, userId: seeded.persons.wang, password: seeded.password, mac: '' }, { secret: true });
+    expect(again.json!.code).toBe(500);
+  });
+
+  it('hands host rights over by person and tells the meeting', async () => {
+    const watcher = await join(seeded.persons.liu);
+    const zhang = await logOn(srv);
+    const told = next(watcher.socket, 'host_change');
+    const r = await post(srv, '/meeting/signManagement/setHost', { infoId: 1, hostId: seeded.persons.wang }, { token: zhang });
+    expect(r.json!.code).toBe(200);
+    expect((await told)[0]).toMatchObject({ personnelId: seeded.persons.wang });
+    const list = await post(srv, '/meeting/signManagement/queryByInfoId', { infoId: 1 }, { token: zhang });
+    expect(list.json!.data.map((c: { userId: number; host: number }) => [c.userId, c.host]).slice(0, 3)).toEqual([
+      [seeded.persons.zhang, 0],
+      [seeded.persons.li, 2],
+      [seeded.persons.wang, 1],
+    ]);
+  });
+
+  it('serves the room’s templates and their settings', async () => {
+    const token = await logOn(srv);
+    const list = await post(srv, '/meeting/greeting/findAllById', { roomId: seeded.rooms.first }, { token });
+    expect(list.json!.data).toEqual([
+      { id: seededConsole.greetings.welcome, name: '欢迎模板', descb: '会前欢迎' },
+      { id: seededConsole.greetings.farewell, name: '欢送模板', descb: null },
+    ]);
+    const one = await post(srv, '/meeting/greeting/querySetting', { id: seededConsole.greetings.welcome }, { token });
+    expect(isPng(decode(one.json!.data.greeting.imgCode))).toBe(true);
+    expect(one.json!.data.settings[0]).toMatchObject({ nameLeft: 360, nameTop: 480, fontSize: 96 });
+  });
+
+  it('relays console events from hosts only: greetings to everyone, the rest to the others', async () => {
+    const host = await join(seeded.persons.zhang);
+    const delegate = await join(seeded.persons.wang);
+    const push = { greetingId: 601, infoId: 1, personnelId: seeded.persons.zhang, personnelName: '张伟', push: true };
+    host.socket.emit('greetingPushClient', push);
+    host.socket.emit('greetingPushScreen', push);
+    host.socket.emit('control', { infoId: 1, command: 3 });
+    host.socket.emit('vote_open', { infoId: 1, start: true, voteId: 501 });
+    host.socket.emit('over_meeting', { infoId: 1 });
+    delegate.socket.emit('control', { infoId: 1, command: 5 });
+    delegate.socket.emit('greetingPushClient', { ...push, greetingId: 602 });
+    delegate.socket.emit('over_meeting', { infoId: 1 });
+    await settle(150);
+    const heard = (c: { got: [string, unknown[]][] }) => c.got.filter(([e]) => !e.startsWith('client_')).map(([e, a]) => [e, a[0]]);
+    expect(heard(delegate)).toEqual([
+      ['push_greeting_client', push],
+      ['control', { infoId: 1, command: 3 }],
+      ['vote_open', { infoId: 1, start: true, voteId: 501 }],
+      ['over_meeting', { infoId: 1 }],
+    ]);
+    expect(heard(host)).toEqual([['push_greeting_client', push]]);
+    expect(consoleOf(srv.state).screens.get(String(seeded.rooms.first))).toBe(601);
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onScreenKeyboard, registerKeyboard, SHOW_KEYBOARD } from '../../src/core/keyboard.js';
 
-vi.mock('../../src/core/programs.js', () => ({ startProgram: vi.fn(() => null) }));
-import { startProgram } from '../../src/core/programs.js';
+const startProgram = vi.fn((_p: unknown) => true);
 
 type Handler = (win: unknown, payload?: unknown) => unknown;
 
@@ -14,6 +13,7 @@ function fakeCore() {
     operations,
     handle: (name: string, h: Handler) => void channels.set(name, h),
     operation: (name: string, h: Handler) => void operations.set(name, h),
+    programs: { start: startProgram },
   };
 }
 
@@ -48,10 +48,10 @@ describe('the keyboard relays', () => {
   ] as const)('starts the on-screen keyboard of %s as a program with an argument list', (platform, expected) => {
     expect(onScreenKeyboard(platform)).toEqual(expected);
     const core = fakeCore();
-    vi.mocked(startProgram).mockClear();
+    startProgram.mockClear();
     registerKeyboard(core as never, platform);
     const started = core.operations.get(SHOW_KEYBOARD)!(fakeWindow());
     expect(started).toBe(expected !== null);
-    expect(vi.mocked(startProgram).mock.calls).toEqual(expected ? [[expected]] : []);
+    expect(startProgram.mock.calls).toEqual(expected ? [[expected]] : []);
   });
 });

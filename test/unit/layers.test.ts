@@ -44,3 +44,16 @@ describe.each(Object.keys(ALLOWED))('layer %s', (layer) => {
     expect(bad).toEqual([]);
   });
 });
+
+describe('core feature modules', () => {
+  it('take the registry instead of importing the start-up module', () => {
+    const bad: string[] = [];
+    for (const file of files(join(SRC, 'core'))) {
+      if (file === join(SRC, 'core', 'app.ts')) continue;
+      for (const spec of imports(readFileSync(file, 'utf8'))) {
+        if (spec.startsWith('.') && resolve(dirname(file), spec).replace(/\.js$/, '') === join(SRC, 'core', 'app')) bad.push(relative(SRC, file));
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+});

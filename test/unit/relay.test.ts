@@ -31,7 +31,7 @@ afterAll(() => {
 
 function deps(over: Partial<RelayDeps> = {}, p = port): RelayDeps {
   const config = { ...defaultConfig(), serverPort: String(p), login: { ...defaultConfig().login, ip: '127.0.0.1' } };
-  return { getConfig: async () => config, authorization: () => '', secretKey: () => 'K'.repeat(48), timeoutMs: () => 2000, ...over };
+  return { getConfig: async () => config, authorization: () => '', secretKey: () => 'K'.repeat(48), timeoutMs: () => 2000, replyLimit: () => 1 << 20, ...over };
 }
 
 function run(req: unknown, d: RelayDeps = deps()): Promise<Array<[string, unknown]>> {
@@ -103,6 +103,20 @@ describe('relay request', () => {
     expect(got.map((g) => g[0])).toEqual(['end', 'c']);
   });
 
+  it.each([
+    ['a list', '[]', []],
+    ['a number', '5', 5],
+    ['null', 'null', null],
+    ['a text', '"ok"', 'ok'],
+  ])('delivers a JSON reply that is %s to the callback as it is', async (_n, body, value) => {
+    mode = (_q, res) => res.end(body);
+    const got = await run({ url: '/a', callback: 'c', key: 3 });
+    expect(got).toEqual([
+      ['end', undefined],
+      ['c', value],
+    ]);
+  });
+
   it('puts the request key over the server key', async () => {
     mode = (_q, res) => res.end('{"code":200,"msg":"","data":null,"key":"server"}');
     const got = await run({ url: '/a', callback: 'c', key: { id: 5 } });
@@ -154,6 +168,50 @@ describe('relay request', () => {
     expect(got).toEqual([['error', { callback: 'c', key: 'k', message: 'timed out' }]]);
   });
 
+  it('reaches a server on the IPv6 loopback', async () => {
+    const v6 = http.createServer((_q, res) => res.end('{"code":200,"msg":"v6","data":null}'));
+    const listening = await new Promise<boolean>((r) => v6.once('error', () => r(false)).listen(0, '::1', () => r(true)));
+    if (!listening) return; // no IPv6 on this machine
+    const v6Port = (v6.address() as AddressInfo).port;
+    try {
+      for (const ip of ['::1', '[::1]']) {
+        const d = deps({ getConfig: async () => ({ ...defaultConfig(), serverPort: String(v6Port), login: { ...defaultConfig().login, ip } }) });
+        expect(await run({ url: '/a', callback: 'c' }, d)).toEqual([
+          ['end', undefined],
+          ['c', { code: 200, msg: 'v6', data: null }],
+        ]);
+      }
+    } finally {
+      v6.close();
+    }
+  });
+
+  it.each([
+    ['declared by its length', true],
+    ['streamed without a length', false],
+  ])('stops a reply larger than the limit, %s: error naming the limit, the socket closed', async (_n, declared) => {
+    let sent = 0;
+    let closed!: () => void;
+    const gone = new Promise<void>((r) => (closed = r));
+    mode = (_q, res) => {
+      res.socket!.once('close', closed);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      if (declared) res.setHeader('Content-Length', 600 * 1024 * 1024);
+      res.write('{"code":200,"data":"');
+      const pump = () => {
+        while (!res.destroyed && sent < 600 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+      };
+      pump();
+    };
+    const got = await run({ url: '/a', callback: 'c', key: 9 }, deps({ replyLimit: () => 1 << 20 }));
+    expect(got).toEqual([['error', { callback: 'c', key: 9, message: 'reply larger than the limit of 1048576 bytes' }]]);
+    await gone;
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+  });
+
   it('uses the named end and error channels', async () => {
     mode = (_q, res) => res.end('nope');
     const got = await run({ url: '/a', callback: 'c', end: 'e1', error: 'x1' });
@@ -182,11 +240,31 @@ describe('malformed requests never leave the machine', () => {
 
   it.each([
     ['//evil.example/x', '/meetingServer//evil.example/x'],
-    ['/a/../../etc', '/etc'],
+    ['/a/../b', '/meetingServer/b'],
     ['/q?x=1', '/meetingServer/q?x=1'],
+    ['/q?next=/../../admin', '/meetingServer/q?next=/../../admin'],
   ])('url %s stays a path on the configured host', (url, path) => {
     const t = relayTarget({ url, callback: 'c' }, { ...defaultConfig(), login: { ...defaultConfig().login, ip: '10.0.0.5' } });
     expect(t.host).toBe('10.0.0.5');
     expect(t.path).toBe(path);
+  });
+
+  it.each([
+    ['/../../admin/x', '/meetingServer'],
+    ['/..', '/meetingServer'],
+    ['/%2e%2e/admin/x', '/meetingServer'],
+    ['/.%2E/admin', '/meetingServer/'],
+    ['/..\\admin', '/meetingServer'],
+    ['/a/../../meetingServerX/y', '/meetingServer'],
+    ['/../../admin/x', '/a/b/../c'],
+  ])('url %s is refused under base path %s', async (url, base) => {
+    expect(() => relayTarget({ url, callback: 'c' }, { ...defaultConfig(), path: base, login: { ...defaultConfig().login, ip: '10.0.0.5' } })).toThrow(/base path/);
+  });
+
+  it('sends nothing for a url that leaves the base path', async () => {
+    last = null;
+    const got = await run({ url: '/../../admin/x', callback: 'c', key: 1 });
+    expect(got).toEqual([['error', { callback: 'c', key: 1, message: 'url leaves the base path' }]]);
+    expect(last).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, readFile, readdir, readlink, rm, stat, symlink, writeFi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ArchiveError, unpackTarGz } from '../../src/core/update-archive.js';
+import { ArchiveError, unpackTarGz, type UnpackLimits } from '../../src/core/update-archive.js';
 import { tarGz, type TarEntry } from '../../src/standins/update-feed/tar.js';
 
 let work: string;
@@ -15,12 +15,12 @@ afterEach(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-async function unpackEntries(entries: TarEntry[]) {
+async function unpackEntries(entries: TarEntry[], limits?: UnpackLimits) {
   const file = join(work, 'p.tar.gz');
   await writeFile(file, tarGz(entries));
   const dest = join(work, 'dest');
   await mkdir(dest);
-  return { dest, result: unpackTarGz(file, dest) };
+  return { dest, result: unpackTarGz(file, dest, limits) };
 }
 
 async function listTree(dir: string, at = ''): Promise<string[]> {
@@ -77,10 +77,47 @@ describe('unpacking an update package', () => {
     ['an absolute link', [{ name: 'passwd', kind: 'symlink', target: '/etc/passwd' }]],
     ['a hard link', [{ name: 'h', kind: 'hardlink', target: '/etc/passwd' }]],
     ['a device or fifo', [{ name: 'f', kind: 'fifo' }]],
+    ['a chain whose second link climbs through the first', [
+      { name: 'l', kind: 'symlink', target: '.' },
+      { name: 'l/up', kind: 'symlink', target: '..' },
+    ]],
+    ['a link in a folder reached through a link', [
+      { name: 'd', kind: 'dir' },
+      { name: 'd/l', kind: 'symlink', target: '..' },
+      { name: 'd/l/x', kind: 'symlink', target: '../..' },
+    ]],
+    ['a link to a link that leaves', [
+      { name: 'a', kind: 'symlink', target: 'b' },
+      { name: 'b', kind: 'symlink', target: 'c/../..' },
+    ]],
+    ['a link to itself', [{ name: 'loop', kind: 'symlink', target: 'loop' }]],
   ])('refuses %s and writes nothing outside', async (_name, entries) => {
     const { result } = await unpackEntries(entries);
     await expect(result).rejects.toBeInstanceOf(ArchiveError);
     expect((await readdir(work)).sort()).toEqual(['dest', 'p.tar.gz']);
+  });
+
+  it('keeps links that end inside, also through other links', async () => {
+    const { dest, result } = await unpackEntries([
+      { name: 'lib/real.js', kind: 'file', content: 'x' },
+      { name: 'lib/alias', kind: 'symlink', target: 'real.js' },
+      { name: 'bin/run', kind: 'symlink', target: '../lib/alias' },
+      { name: 'here', kind: 'symlink', target: '.' },
+    ]);
+    await result;
+    expect(await readFile(join(dest, 'bin', 'run'), 'utf8')).toBe('x');
+  });
+
+  it.each<[string, TarEntry[], UnpackLimits]>([
+    ['more bytes than the cap, from a small archive', [{ name: 'zeros', kind: 'file', content: Buffer.alloc(3 * 1024 * 1024) }], { maxBytes: 2 * 1024 * 1024, maxEntries: 100 }],
+    ['bytes over the cap across many files', Array.from({ length: 5 }, (_, i) => ({ name: `f${i}`, kind: 'file' as const, content: Buffer.alloc(600 * 1024) })), { maxBytes: 2 * 1024 * 1024, maxEntries: 100 }],
+    ['more entries than the cap', Array.from({ length: 11 }, (_, i) => ({ name: `d${i}`, kind: 'dir' as const })), { maxBytes: 1024, maxEntries: 10 }],
+  ])('refuses %s before writing it', async (_name, entries, limits) => {
+    expect(tarGz(entries).length).toBeLessThan(64 * 1024);
+    const { dest, result } = await unpackEntries(entries, limits);
+    await expect(result).rejects.toBeInstanceOf(ArchiveError);
+    const written = (await readdir(dest)).length;
+    expect(written).toBeLessThanOrEqual(limits.maxEntries);
   });
 
   it('never writes through a link: links are made after every file', async () => {

@@ -7,6 +7,8 @@ import { Updater, type UpdaterDeps } from '../../src/core/update.js';
 import type { ProgramStart } from '../../src/core/programs.js';
 import type { UpdateMessage } from '../../src/common/records.js';
 import { packFiles, startUpdateFeed, type UpdateFeed, type UpdateFeedOptions } from '../../src/standins/update-feed/index.js';
+import { downloadPackage, feedBase, fetchManifest } from '../../src/core/update-package.js';
+import { smallDisk } from '../disk-faults.js';
 
 const ed = generateKeyPairSync('ed25519');
 const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -37,8 +39,9 @@ afterEach(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
+// Every feed is signed by a key made for this run, unless a case says otherwise.
 async function serve(opts: Partial<UpdateFeedOptions> = {}) {
-  feed = await startUpdateFeed({ version: '5.2.0', payload: packFiles(clientTree('5.2.0')), ...opts });
+  feed = await startUpdateFeed({ version: '5.2.0', payload: packFiles(clientTree('5.2.0')), signingKey: ed.privateKey, ...opts });
   return feed;
 }
 
@@ -46,7 +49,7 @@ function updater(over: Partial<UpdaterDeps> = {}) {
   return new Updater({
     running: { name: 'corvell', version: '5.1.9' },
     updatePort: () => feed?.port ?? 1,
-    updateKey: () => null,
+    updateKey: () => pem(ed.publicKey),
     timeoutMs: () => 2000,
     installDir: () => join(work, 'corvell'),
     cacheDir: join(work, 'cache', 'corvell-updater'),
@@ -152,11 +155,63 @@ describe('downloading a newer version', () => {
   });
 });
 
+describe('a download that cannot be written', () => {
+  const bigTree = () => packFiles({ ...clientTree('5.2.0'), 'big.bin': randomBytes(4 * 1024 * 1024) });
+
+  it('on a full disk: stops at the first failed write, removes the part file and reports error', async (ctx) => {
+    const disk = await smallDisk('256k');
+    if (!disk) return ctx.skip();
+    try {
+      await serve({ payload: bigTree() });
+      await updater({ cacheDir: join(disk.dir, 'corvell-updater') }).check('127.0.0.1');
+      expect(steps().at(-1)).toBe('error');
+      expect(steps()).not.toContain('isUpdateNow');
+      expect(await readdir(join(disk.dir, 'corvell-updater'))).toEqual([]);
+      expect(ready).toBe(0);
+      // It stopped reading the feed at the failed write, not at the end of the package.
+      const got = sent.filter((m) => m.message === 'downloadProgress').map((m) => (m.data as { transferred: number }).transferred);
+      expect(got.at(-1)).toBeLessThan(feed!.manifest.size / 2);
+    } finally {
+      await disk.undo();
+    }
+  });
+
+  it('a write that fails part-way: the download rejects with it, once, and leaves nothing', async () => {
+    const f = await serve({ payload: bigTree(), throttle: { bytes: 64 * 1024, everyMs: 1 } });
+    const base = feedBase('127.0.0.1', f.port);
+    const m = await fetchManifest(base, 'corvell', 2000);
+    const { open } = await import('node:fs/promises');
+    let writes = 0;
+    const failing = async (path: string, flags: string) => {
+      const fh = await open(path, flags);
+      const write = fh.write.bind(fh) as (...a: unknown[]) => Promise<{ bytesWritten: number }>;
+      return Object.assign(fh, {
+        write: (...a: unknown[]) => (++writes > 3 ? Promise.reject(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })) : write(...a)),
+      });
+    };
+    const dir = join(work, 'cache');
+    await expect(downloadPackage(base, m, dir, 2000, () => {}, failing as never)).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(writes).toBe(4);
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
 describe('signed updates', () => {
+  it.each([
+    ['an unsigned feed', { signingKey: undefined }],
+    ['a signed feed', {}],
+  ])('with no update key, updates are off: %s is never asked and nothing reaches the window', async (_n, opts) => {
+    await serve(opts);
+    await updater({ updateKey: () => null }).check('127.0.0.1');
+    expect(sent).toEqual([]);
+    expect(feed!.log).toEqual([]);
+    expect(ready).toBe(0);
+  });
+
   it.each<[string, 'isUpdateNow' | 'error', Partial<UpdateFeedOptions>, string, ((f: UpdateFeed) => void) | null]>([
     ['Ed25519, signed by its key', 'isUpdateNow', { signingKey: ed.privateKey }, pem(ed.publicKey), null],
     ['RSA, signed by its key', 'isUpdateNow', { signingKey: rsa.privateKey }, pem(rsa.publicKey), null],
-    ['unsigned while a key is set', 'error', {}, pem(ed.publicKey), null],
+    ['unsigned while a key is set', 'error', { signingKey: undefined }, pem(ed.publicKey), null],
     ['signed by another key', 'error', { signingKey: rsa.privateKey }, pem(ed.publicKey), null],
     ['a version changed after signing', 'error', { signingKey: ed.privateKey }, pem(ed.publicKey), (f) => f.overrideManifest({ version: '9.9.9' })],
     ['a digest changed after signing', 'error', { signingKey: ed.privateKey }, pem(ed.publicKey), (f) => f.overrideManifest({ sha512: Buffer.alloc(64, 1).toString('base64') })],

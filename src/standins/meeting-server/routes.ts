@@ -33,6 +33,8 @@ export interface RouteContext {
   /** The live session of the `Authorization` header, if any. */
   session: SessionToken | null;
   now: Date;
+  /** The socket service, for paths whose change the meeting must hear of. */
+  sockets?: { changeHost(infoId: unknown, confereeId: unknown): void };
 }
 
 export interface Route {

@@ -6,6 +6,7 @@ import type { Socket as NetSocket } from 'node:net';
 import { seedFixture, type Fixture } from './fixture.js';
 import { fail, routes as baseRoutes, type Envelope, type Form } from './routes.js';
 import { accountRoutes } from './routes-account.js';
+import { consoleRoutes } from './routes-console.js';
 import { createState, type MeetingState } from './state.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
 
@@ -76,7 +77,7 @@ export interface MeetingServer {
   close(): Promise<void>;
 }
 
-const routes = { ...baseRoutes, ...accountRoutes };
+const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -171,7 +172,7 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     }
     let envelope: Envelope;
     try {
-      envelope = route.handle({ form: entry.form, state, session, now: new Date() });
+      envelope = route.handle({ form: entry.form, state, session, now: new Date(), sockets });
     } catch (err) {
       envelope = fail(500, `服务器内部错误：${(err as Error).message}`);
     }

@@ -6,6 +6,7 @@ import type { Socket as NetSocket } from 'node:net';
 import { conferee, confereeByPerson, findMeeting, findRoom, type MeetingState } from './state.js';
 import { createIo, RESERVED_EVENTS, type IoServer, type IoSocket } from './socket-io.js';
 import type { Conferee, Meeting } from './fixture.js';
+import { relayConsoleEvent } from './sockets-console.js';
 
 export interface ConnectedClient {
   id: string;
@@ -167,6 +168,7 @@ export function createSocketService(opts: SocketServiceOptions): SocketService {
     if (HOST_ANSWERS.has(event)) return hostAnswer(client, meeting, event, payload);
     if (event === 'vote_ask') return voteAsk(socket, meeting);
     if (event === 'sync_send') return remoteSync(client, meeting, payload);
+    if (io && relayConsoleEvent({ state, io, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, args })) return;
     socket.to(meetingRoom(meeting.id)).emit(event, ...args);
   }
 

@@ -34,7 +34,28 @@ export interface FrameState {
   markedEntry: PaneId | null;
   /** Chat messages are unread: the top bar shows its chat button. */
   chatUnread: boolean;
+  /** The greeting overlay is shown. */
+  greetingShown: boolean;
 }
+
+/** The tag of a host-console tab; other panes ask for `discussion` or `vote`. */
+export const CONSOLE_TABS = ['sigin', 'discussion', 'vote', 'meeting', 'greeting', 'notice', 'video', 'file'] as const;
+export type ConsoleTab = (typeof CONSOLE_TABS)[number];
+
+export function isConsoleTab(v: unknown): v is ConsoleTab {
+  return typeof v === 'string' && (CONSOLE_TABS as readonly string[]).includes(v);
+}
+
+export interface OpenPaneOptions {
+  /** For the console: the tab to click once the role gate has admitted the user. */
+  tab?: ConsoleTab;
+}
+
+/** Posted after `meeting-admin-click` when the console was asked for on a tab. */
+export const CONSOLE_TAB_MESSAGE = 'meeting-admin-tab';
+
+/** Posted by the console when the server has ended the meeting: this client ends as the others do. */
+export const MEETING_OVER_MESSAGE = 'meeting-over';
 
 export interface Clock {
   minute: string;
@@ -60,23 +81,23 @@ export interface Frame {
   readonly clock: Clock;
   readonly floating: FloatingBar;
   /** The one road to a pane: the pane switch, or for the console its role gate. */
-  openPane(id: PaneId): void;
+  openPane(id: PaneId, options?: OpenPaneOptions): void;
   /** Pane switch (`onMeetingItemClick`). */
   paneSwitch(id: PaneId): void;
   /** Console switch (`openHostConsole`): only the console's role gate calls it. */
-  openHostConsole(id: PaneId): void;
+  openHostConsole(id: PaneId, tab?: ConsoleTab): void;
   /** Home switch (`onHomeClick`). */
   homeSwitch(): void;
   /** The home pane puts its role gate in front of the console. */
-  setConsoleGate(gate: (() => void) | null): void;
+  setConsoleGate(gate: ((tab?: ConsoleTab) => void) | null): void;
 }
 
 export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, report: (what: string, err: unknown) => void = () => {}): Frame {
-  const state = reactive<FrameState>({ homeShown: true, shownPane: null, markedEntry: null, chatUnread: false });
+  const state = reactive<FrameState>({ homeShown: true, shownPane: null, markedEntry: null, chatUnread: false, greetingShown: false });
   const clock = reactive<Clock>({ minute: '', day: '', week: '' });
   const items = reactive(FLOATING_ITEMS.map((i) => ({ ...i })));
   const clickHandlers = new Map<FloatingItemId, Set<() => void>>();
-  let consoleGate: (() => void) | null = null;
+  let consoleGate: ((tab?: ConsoleTab) => void) | null = null;
 
   const bar = reactive({ shown: true });
   const height = computed(() => fitFloatingBar(items.filter((i) => i.shown).length, bar.shown));
@@ -127,8 +148,8 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
     state,
     clock,
     floating,
-    openPane(id) {
-      if (id === 'meeting-admin') consoleGate?.();
+    openPane(id, options = {}) {
+      if (id === 'meeting-admin') consoleGate?.(options.tab);
       else frame.paneSwitch(id);
     },
     paneSwitch(id) {
@@ -138,14 +159,16 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
       messages.post(`${id}-click`);
       dialogs.closeAll();
     },
-    openHostConsole(id) {
+    openHostConsole(id, tab) {
       showSection(id);
       messages.post(`${id}-click`);
       for (const q of PANE_IDS) if (q !== id) messages.post(`${q}-hide`);
+      if (tab) messages.post(CONSOLE_TAB_MESSAGE, { tag: tab });
     },
     homeSwitch() {
       state.shownPane = null;
       state.homeShown = true;
+      state.greetingShown = false;
       floating.show('close-file', false);
       for (const q of PANE_IDS) messages.post(`${q}-hide`);
       dialogs.closeAll();

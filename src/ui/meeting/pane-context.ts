@@ -3,7 +3,7 @@
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import type { MeetingSession, RelayRequest } from '../../common/records';
 import type { DialogRegistry } from './dialogs';
-import type { Frame } from './frame';
+import type { Frame, OpenPaneOptions } from './frame';
 import type { PaneId, PaneName } from './pane-ids';
 import type { PaneSocket } from './socket-session';
 import type { WindowMessages } from './window-messages';
@@ -76,8 +76,8 @@ export interface PaneContext {
   call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
   log(level: 'info' | 'error', message: string, detail?: unknown): void;
   readonly frame: Frame;
-  /** The one road to another pane. */
-  openPane(id: PaneId): void;
+  /** The one road to another pane; the console is asked for on a tab with `{ tab }`. */
+  openPane(id: PaneId, options?: OpenPaneOptions): void;
   /** `<this pane>-click`: the pane is shown now. */
   onShown(handler: () => void): () => void;
   /** `<this pane>-hide`: the pane is not shown. */
@@ -145,7 +145,7 @@ export function createPaneContext(pane: PaneName, services: WindowServices): Pan
     call: (op, ...args) => core.call(op, ...args),
     log: (level, message, detail) => core.log(level, message, detail),
     frame,
-    openPane: (id) => frame.openPane(id),
+    openPane: (id, options) => frame.openPane(id, options),
     onShown: (handler) => scoped(messages.on(`${pane}-click`, handler)),
     onHidden: (handler) => scoped(messages.on(`${pane}-hide`, handler)),
   };

@@ -21,3 +21,10 @@ export function roleOf(reply: { data?: unknown } | null | undefined): number | n
 export function replyHasHostRights(reply: { data?: unknown } | null | undefined): boolean {
   return hasHostRights(roleOf(reply));
 }
+
+const ROLES: Record<number, string> = { 1: '主持人', 2: '助手', 3: '临时用户' };
+
+/** How the sign-in lists name a role: observers and unknown codes read as participants. */
+export function roleName(host: unknown): string {
+  return ROLES[Number(host)] ?? '参会者';
+}

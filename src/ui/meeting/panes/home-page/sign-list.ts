@@ -1,5 +1,6 @@
 // Rows of the sign-in list, from the meeting's conferee records.
 import { imageSource } from '../../../toolkit/image-source';
+import { roleName } from '../../role-query';
 
 export interface SignRow {
   name: string;
@@ -9,11 +10,6 @@ export interface SignRow {
   signature: string | null;
 }
 
-const ROLES: Record<number, string> = { 1: '主持人', 2: '助手', 3: '临时用户' };
-
-export function roleName(host: unknown): string {
-  return ROLES[Number(host)] ?? '参会者';
-}
 
 /** One row per record with a person, in the server's order. */
 export function signRows(data: unknown): SignRow[] {
