@@ -10,6 +10,8 @@ export interface InstallSettings {
   turnUser: string | null;
   turnCredential: string | null;
   passwordSuffix: string | null;
+  /** Shared with the chat server: its log-on password is the MD5 of the phone number and this. */
+  chatPasswordSuffix: string | null;
   browserPath: string | null;
   ffmpegDir: string | null;
   socketPort: number;
@@ -31,6 +33,7 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   turnUser: ['CORVELL_TURN_USER', 'text', null],
   turnCredential: ['CORVELL_TURN_CREDENTIAL', 'text', null],
   passwordSuffix: ['CORVELL_PASSWORD_SUFFIX', 'text', null],
+  chatPasswordSuffix: ['CORVELL_CHAT_PASSWORD_SUFFIX', 'text', null],
   browserPath: ['CORVELL_BROWSER', 'text', null],
   ffmpegDir: ['CORVELL_FFMPEG_DIR', 'text', null],
   socketPort: ['CORVELL_SOCKET_PORT', 'port', 15741],
