@@ -12,6 +12,8 @@ export interface InstallSettings {
   passwordSuffix: string | null;
   /** Shared with the chat server: its log-on password is the MD5 of the phone number and this. */
   chatPasswordSuffix: string | null;
+  /** The one web site whose cookies the client keeps, an http(s) address. */
+  cookieSite: string | null;
   browserPath: string | null;
   ffmpegDir: string | null;
   socketPort: number;
@@ -34,6 +36,7 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   turnCredential: ['CORVELL_TURN_CREDENTIAL', 'text', null],
   passwordSuffix: ['CORVELL_PASSWORD_SUFFIX', 'text', null],
   chatPasswordSuffix: ['CORVELL_CHAT_PASSWORD_SUFFIX', 'text', null],
+  cookieSite: ['CORVELL_COOKIE_SITE', 'text', null],
   browserPath: ['CORVELL_BROWSER', 'text', null],
   ffmpegDir: ['CORVELL_FFMPEG_DIR', 'text', null],
   socketPort: ['CORVELL_SOCKET_PORT', 'port', 15741],

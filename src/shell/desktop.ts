@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { BRIDGE_BINDING } from '../common/channels.js';
 import { decodeWire } from '../common/wire.js';
 import { CdpPipe, type CdpEvent } from './cdp.js';
+import { cdpCookieStore, type CookieStore } from './cookies.js';
 import { AppWindow, type Display } from './window.js';
 import type { PageServer } from './page-server.js';
 import { prepareProfile } from './profile.js';
@@ -267,6 +268,12 @@ export class Desktop {
     });
     this.childOpening = run.catch(() => {});
     return run;
+  }
+
+  /** The browser's cookie store; null before the browser runs. */
+  cookieStore(): CookieStore | null {
+    const cdp = this.cdp;
+    return cdp ? cdpCookieStore((method, params) => cdp.send(method, params)) : null;
   }
 
   async displays(from: AppWindow): Promise<Display[]> {
