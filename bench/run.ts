@@ -3,9 +3,11 @@ import { benchFoundation } from './foundation.js';
 import { benchSignOn } from './sign-on.js';
 import { benchMeetingWindow } from './meeting-window.js';
 import { benchConsole } from './console.js';
+import { benchPinyin } from './pinyin.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
+  ['pinyin soft keyboard', benchPinyin],
   ['core process and bridge', benchFoundation],
   ['sign-on road', benchSignOn],
   ['meeting window', benchMeetingWindow],

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { arrToStr, candidatesOf, check, isPinyinDictionary, segmentComposition, type PinyinDictionary } from '../../src/common/pinyin/compose';
-import { initialState, ROW_UNITS, ROWS, touchCandidate, touchKey, type Key, type KeyboardState } from '../../src/ui/screens/keyboard/keys';
+import { initialState, ROW_UNITS, ROWS, touchCandidate, touchKey, type Key, type KeyboardState } from '../../src/common/pinyin/soft-keyboard';
 
 const dict = JSON.parse(readFileSync(join(import.meta.dirname, '../../src/ui/public/pinyin/py2.json'), 'utf8')) as PinyinDictionary;
 const syllables = new Set(dict.pinyins);

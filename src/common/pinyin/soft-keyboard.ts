@@ -1,6 +1,6 @@
 // The soft keyboard's layout and what a touch does, apart from the page that draws it.
-import type { KeyboardInput } from '../../../common/records';
-import { candidatesOf, segmentComposition, type PinyinDictionary } from '../../../common/pinyin/compose';
+import type { KeyboardInput } from '../records.js';
+import { candidatesOf, segmentComposition, type PinyinDictionary } from './compose.js';
 
 export type NamedKey = 'delete' | 'tab' | 'mode' | 'enter' | 'shift' | 'up' | 'space' | 'left' | 'down' | 'right';
 
