@@ -23,13 +23,14 @@ describe('choose-meeting screen', () => {
       settings: { passwordSuffix: PASSWORD_SUFFIX },
     });
     const login = await client.window();
-    // No screen leads here; the window keeps the size it was given before.
-    await login.evaluate(() => (window as any).corvellBridge.call('window.setSize', 1280, 800));
     page = await goTo(client, login, 'choice-mtting', {
       server: '127.0.0.1',
       authorization: token,
       meeting: { user: { id: seeded.persons.wang, realName: '王强' }, personnel: null, roomId: null, seatId: null, infoId: null, confereeId: null, bg: null },
     });
+    // No screen leads here and the screen keeps the window's size: give it the size a room list would.
+    await page.evaluate(() => (window as any).corvellBridge.call('window.setSize', 1280, 800));
+    await waitFor(async () => (await client.windowBounds(page)).width === 1280, 10_000, 'window sized');
     await page.waitForSelector('.meeting-card');
   });
   afterAll(async () => {
