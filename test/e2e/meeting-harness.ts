@@ -158,3 +158,9 @@ export async function stopMeetingClients(clients: Array<Pick<MeetingClient, 'cli
     }),
   );
 }
+
+/** The conferee counts as signed in, so the sign-in pad stays closed when it enters. */
+export function markSignedIn(server: MeetingServer, who: Attendee): void {
+  const c = server.state.meetings.find((m) => m.id === seeded.meetingId)!.conferees.find((x) => x.id === who.confereeId)!;
+  c.signInDate ??= '2026-01-01 09:00:00';
+}

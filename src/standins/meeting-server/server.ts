@@ -7,6 +7,7 @@ import { seedFixture, type Fixture } from './fixture.js';
 import { fail, routes as baseRoutes, type Envelope, type Form } from './routes.js';
 import { accountRoutes } from './routes-account.js';
 import { consoleRoutes } from './routes-console.js';
+import { drawingRoutes, serveFile } from './routes-drawing.js';
 import { createState, type MeetingState } from './state.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
 
@@ -77,7 +78,7 @@ export interface MeetingServer {
   close(): Promise<void>;
 }
 
-const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes };
+const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...drawingRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -154,6 +155,7 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     }
 
     if (entry.route === null) return send(res, entry, 404, fail(404, '接口不存在'));
+    if (serveFile(req, res, entry.route, state)) return void (entry.status = res.statusCode);
     if (req.method !== 'POST') return send(res, entry, 405, fail(405, '请求方式不支持'));
     const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (type !== 'application/x-www-form-urlencoded') return send(res, entry, 200, fail(415, '请求格式不支持'));

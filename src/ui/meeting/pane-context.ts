@@ -3,6 +3,7 @@
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import type { MeetingSession, RelayRequest } from '../../common/records';
 import type { DialogRegistry } from './dialogs';
+import { meetingFileUrl, type FileServer } from './file-url';
 import type { Frame, OpenPaneOptions } from './frame';
 import type { PaneId, PaneName } from './pane-ids';
 import type { PaneSocket } from './socket-session';
@@ -42,6 +43,8 @@ export interface WindowServices {
   display: DisplaySize;
   /** The operating system: 'win32', 'linux', 'darwin', … */
   platform: string;
+  /** The meeting server's HTTP address, for `MeetingFileUrl`. */
+  fileServer?: FileServer;
 }
 
 export interface RequestOptions {
@@ -76,6 +79,9 @@ export interface PaneContext {
   call<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
   log(level: 'info' | 'error', message: string, detail?: unknown): void;
   readonly frame: Frame;
+  /** `MeetingFileUrl` of a file record's `url`, with the token read now; '' without a server. */
+  fileUrl(url: string): string;
+  readonly fileServer: FileServer;
   /** The one road to another pane; the console is asked for on a tab with `{ tab }`. */
   openPane(id: PaneId, options?: OpenPaneOptions): void;
   /** `<this pane>-click`: the pane is shown now. */
@@ -145,6 +151,9 @@ export function createPaneContext(pane: PaneName, services: WindowServices): Pan
     call: (op, ...args) => core.call(op, ...args),
     log: (level, message, detail) => core.log(level, message, detail),
     frame,
+    fileServer: services.fileServer ?? { ip: services.ip, port: '8088', path: '/meetingServer' },
+    fileUrl: (url) =>
+      meetingFileUrl(services.fileServer ?? { ip: services.ip, port: '8088', path: '/meetingServer' }, url, String(core.getGlobal('authorization') ?? '')) ?? '',
     openPane: (id, options) => frame.openPane(id, options),
     onShown: (handler) => scoped(messages.on(`${pane}-click`, handler)),
     onHidden: (handler) => scoped(messages.on(`${pane}-hide`, handler)),
