@@ -24,6 +24,7 @@ import { registerHandwriting } from './handwriting.js';
 import { registerMeetingWindow } from './meeting-window.js';
 import { registerMeetingPassword } from './meeting-password.js';
 import { registerShutdown } from './shutdown.js';
+import { registerScreenCapture } from './screen-capture.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -121,6 +122,7 @@ export class Core implements CoreServices {
     registerMeetingWindow(this);
     registerMeetingPassword(this, () => this.settings.passwordSuffix);
     registerShutdown(this);
+    registerScreenCapture(this, this.settings.installDir ?? projectRoot);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });

@@ -16,7 +16,9 @@ export type PaneId =
 
 /** The home pane has no section and no window messages, but a context like every pane. */
 export const HOME_PANE = 'home-page';
-export type PaneName = PaneId | typeof HOME_PANE;
+/** The screenshot notes' layer: no pane, but it gets a context as panes do. */
+export const NOTES_LAYER = 'screenshot-notes';
+export type PaneName = PaneId | typeof HOME_PANE | typeof NOTES_LAYER;
 
 export interface PaneInfo {
   id: PaneId;
