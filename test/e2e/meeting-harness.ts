@@ -1,5 +1,6 @@
 // Gets the real client into the meeting window: logs on through the stand-in from
 // the first screen, leaves what the welcome screen leaves, and loads the meeting page.
+import { execFile } from 'node:child_process';
 import { mkdtemp, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,4 +164,14 @@ export async function stopMeetingClients(clients: Array<Pick<MeetingClient, 'cli
 export function markSignedIn(server: MeetingServer, who: Attendee): void {
   const c = server.state.meetings.find((m) => m.id === seeded.meetingId)!.conferees.find((x) => x.id === who.confereeId)!;
   c.signInDate ??= '2026-01-01 09:00:00';
+}
+
+/**
+ * Puts the display's own pointer where a drawing gesture starts: the browser sends
+ * pages an extra move from the real pointer at a press, which would draw a segment
+ * from the middle of the screen. The meeting window is full screen, so page and
+ * screen positions are the same.
+ */
+export async function parkPointer(x: number, y: number): Promise<void> {
+  await new Promise<void>((resolve) => execFile('xdotool', ['mousemove', String(Math.round(x)), String(Math.round(y))], () => resolve()));
 }

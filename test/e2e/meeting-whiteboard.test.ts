@@ -8,7 +8,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { meetingFiles } from '../../src/standins/meeting-server/state-drawing.js';
 import { pngSize } from '../../src/standins/meeting-server/png.js';
 import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, meetingClient, openDialogTexts, waitForToast, type MeetingClient } from './meeting-harness.js';
+import { attendees, meetingClient, openDialogTexts, parkPointer, waitForToast, type MeetingClient } from './meeting-harness.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
@@ -37,6 +37,7 @@ async function boardBox(page: Page) {
 /** A drag on the board from one point to another, in board pixels, in steps. */
 async function drag(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
   const box = await boardBox(page);
+  await parkPointer(box.x + from[0], box.y + from[1]);
   await page.mouse.move(box.x + from[0], box.y + from[1]);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + from[0] + ((to[0] - from[0]) * i) / steps, box.y + from[1] + ((to[1] - from[1]) * i) / steps);
@@ -80,13 +81,13 @@ describe('one board, alone', () => {
     await waitFor(async () => (await board(a.page)).ink > 100, 5000, 'ink');
     // Another stroke and its undo: the board is exactly as after the first.
     const first = await board(a.page);
-    await a.page.locator('.icon-rubber').click();
+    await a.page.locator('.whiteboard .icon-rubber').click();
     await drag(a.page, [150, 110], [260, 150], 4);
-    await a.page.locator('.icon-pen').click();
+    await a.page.locator('.whiteboard .icon-pen').click();
     await waitFor(async () => (await board(a.page)).sha !== first.sha, 5000, 'erased');
-    await a.page.locator('.icon-revoke').click();
+    await a.page.locator('.whiteboard .icon-revoke').click();
     await waitFor(async () => (await board(a.page)).sha === first.sha, 5000, 'the first stroke back');
-    await a.page.locator('.icon-revoke').click();
+    await a.page.locator('.whiteboard .icon-revoke').click();
     await waitFor(async () => (await board(a.page)).sha === before.sha, 5000, 'the empty board back');
   });
 });
@@ -112,11 +113,11 @@ describe('a broadcast', () => {
   });
 
   it.each([
-    ['pen', '.icon-pen', [120, 400], [380, 470]],
-    ['line', '.icon-remove', [100, 520], [420, 600]],
-    ['rectangle', '.icon-checkboxoutlineblank', [460, 120], [380, 60]],
-    ['ellipse', '.icon-checkcircleoutlineblank', [500, 200], [700, 320]],
-    ['eraser', '.icon-rubber', [100, 390], [300, 470]],
+    ['pen', '.whiteboard .icon-pen', [120, 400], [380, 470]],
+    ['line', '.whiteboard .icon-remove', [100, 520], [420, 600]],
+    ['rectangle', '.whiteboard .icon-checkboxoutlineblank', [460, 120], [380, 60]],
+    ['ellipse', '.whiteboard .icon-checkcircleoutlineblank', [500, 200], [700, 320]],
+    ['eraser', '.whiteboard .icon-rubber', [100, 390], [300, 470]],
   ] as const)('draws the %s on A with the same pixels on B', async (_n, button, from, to) => {
     const before = (await same()).sha;
     await a.page.locator(button).click();
@@ -126,18 +127,18 @@ describe('a broadcast', () => {
   });
 
   it('draws text, a wide pen and another colour the same on B', async () => {
-    await a.page.locator('.icon-translate').click();
+    await a.page.locator('.whiteboard .icon-translate').click();
     await a.page.locator('.pen-select li[lin="20"]').click();
     await a.page.locator('.color-box').click();
     await a.page.locator('.color-select .green').click();
-    await a.page.locator('.icon-pen').click();
+    await a.page.locator('.whiteboard .icon-pen').click();
     await drag(a.page, [600, 500], [900, 560], 5);
-    await a.page.locator('.icon-text').click();
+    await a.page.locator('.whiteboard .icon-text').click();
     const box = await boardBox(a.page);
     await a.page.mouse.click(box.x + 620, box.y + 640);
     await a.page.keyboard.type('会议纪要 ok');
     // The field commits when it loses the focus: a press elsewhere on the board.
-    await a.page.locator('.icon-pen').click();
+    await a.page.locator('.whiteboard .icon-pen').click();
     await drag(a.page, [900, 100], [905, 105], 1);
     await shot(a.page, 'whiteboard-broadcaster');
     const after = await same();
@@ -179,12 +180,12 @@ describe('a broadcast', () => {
 
   it('undoes on every client from either side', async () => {
     const beforePicture = await board(a.page);
-    await b.page.locator('.icon-rect, .icon-checkboxoutlineblank').first().click();
+    await b.page.locator('.whiteboard .icon-rect, .icon-checkboxoutlineblank').first().click();
     await drag(b.page, [200, 200], [260, 260]);
     await same();
-    await b.page.locator('.icon-revoke').click();
+    await b.page.locator('.whiteboard .icon-revoke').click();
     expect((await same()).sha).toBe(beforePicture.sha);
-    await a.page.locator('.icon-revoke').click();
+    await a.page.locator('.whiteboard .icon-revoke').click();
     const back = await same();
     expect(back.sha).not.toBe(beforePicture.sha);
   });
@@ -195,7 +196,7 @@ describe('a broadcast', () => {
     await waitFor(async () => (await openDialogTexts(b.page)).some((t) => t.includes('确定要清空白板吗？')), 5000, 'the question');
     await b.page.getByRole('button', { name: '确定' }).click();
     expect((await same()).ink).toBe(0);
-    await a.page.locator('.icon-revoke').click();
+    await a.page.locator('.whiteboard .icon-revoke').click();
     expect((await same()).sha).toBe(full.sha);
   });
 
@@ -212,7 +213,7 @@ describe('a broadcast', () => {
     expect(await a.page.locator('#sync-ask.start').count()).toBe(0);
     // A's undo now reaches back through the broadcast, to its board as the broadcast started.
     const moves = server.socketLog.filter((e) => e.event === 'whiteboard_move').length;
-    await a.page.locator('.icon-revoke').click();
+    await a.page.locator('.whiteboard .icon-revoke').click();
     await waitFor(async () => (await board(a.page)).sha !== shared.sha, 5000, 'undo after the end');
     // Nothing is sent any more.
     expect(server.socketLog.filter((e) => e.event === 'whiteboard_move').length).toBe(moves);
