@@ -219,12 +219,43 @@ describe('a broadcast', () => {
     expect(server.socketLog.filter((e) => e.event === 'whiteboard_move').length).toBe(moves);
   });
 
-  it('ignores drawing from another meeting and drawing sent while the board is not shared', async () => {
+  it('ignores drawing sent while the board is not shared, and an end while idle keeps the last stroke', async () => {
+    await drag(b.page, [300, 700], [500, 720]);
+    await waitFor(async () => (await board(b.page)).sha !== ownOfB.sha, 5000, 'B draws');
     const before = await board(b.page);
     server.emitToMeeting(1, 'whiteboard_move', { infoId: 1, personnelId: 1, state: 'clean' });
-    server.emitToMeeting(1, 'whiteboard_move', { infoId: 2, personnelId: 1, state: 'clean' });
-    await new Promise((r) => setTimeout(r, 300));
+    server.emitToMeeting(1, 'whiteboard_init', { infoId: 1, personnelId: 1, personnelName: '某人', state: false, base64: null });
+    // A marker after them: once B has handled it, it has handled them.
+    await b.page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
     expect((await board(b.page)).sha).toBe(before.sha);
+  });
+
+  it('survives hostile operations and a flood while shared, and stays in step', async () => {
+    await a.page.locator('#sync-ask').click();
+    await waitFor(() => b.page.locator('#sync-ask.start.no').count(), 10_000, 'receiving again');
+    await same();
+    const junk = [
+      { infoId: 2, state: 'clean' },
+      { infoId: 1, state: 'move', style: 'pen', color: 'red', lineWidth: 'wide', curLoc: { x: 'a' }, lastLoc: null },
+      { infoId: 1, state: 'move', style: 'pen', color: 'rgb(1, 2, 3)', lineWidth: 1e12, curLoc: { x: 1e15, y: 5 }, lastLoc: { x: 0, y: 0 }, maxLine: 1e9 },
+      { infoId: 1, state: 'font', style: 'text', lastLoc: { x: 5, y: 5 }, fontSize: '99999px', fontFamily: 'auto', color: '#fff', text: 'x'.repeat(100_000) },
+      { infoId: 1, state: 'img', style: 'img', url: 'data:text/html;base64,PHNjcmlwdD4=', width: 10, height: 10, curLoc: { x: 0, y: 0 } },
+      { infoId: 1, state: 'img', style: 'img', url: 'http://127.0.0.1:1/x.png', width: 10, height: 10, curLoc: { x: 0, y: 0 } },
+      'not an operation',
+    ];
+    for (const op of junk) server.emitToMeeting(1, 'whiteboard_move', op);
+    // A flood of presses and erasures from a stranger.
+    for (let i = 0; i < 3000; i++) {
+      server.emitToMeeting(1, 'whiteboard_move', { infoId: 1, state: 'begin' });
+      server.emitToMeeting(1, 'whiteboard_move', { infoId: 1, state: 'move', style: 'rubber', color: '#000', lineWidth: 1, curLoc: { x: i % 900, y: (i * 7) % 600 }, lastLoc: { x: 0, y: 0 } });
+    }
+    // Both boards took the same stranger's drawing, still draw, and a stroke of A still lands the same on B.
+    const before = await same();
+    await drag(a.page, [100, 100], [600, 500]);
+    expect((await same()).sha).not.toBe(before.sha);
+    await a.page.locator('#sync-ask').click();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await waitFor(async () => (await b.page.locator('#sync-ask.start').count()) === 0, 10_000, 'B idle');
   });
 });
 
