@@ -22,7 +22,7 @@ export async function until<T>(fn: () => Promise<T | null | undefined | false>, 
 }
 
 /** Resident memory of a process in MiB, from /proc. */
-async function rssMiB(pid: number): Promise<number> {
+export async function rssMiB(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
   return kb / 1024;
@@ -48,7 +48,7 @@ async function processes(page: Page): Promise<ProcessInfo[]> {
 }
 
 // The window is the browser's only page, so its renderer is the one that has worked the most.
-async function rendererPid(page: Page): Promise<number> {
+export async function rendererPid(page: Page): Promise<number> {
   const renderers = (await processes(page)).filter((p) => p.type === 'renderer');
   if (renderers.length === 0) throw new Error('no renderer process');
   return renderers.reduce((a, b) => (b.cpuTime > a.cpuTime ? b : a)).id;

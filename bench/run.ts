@@ -4,6 +4,7 @@ import { benchSignOn } from './sign-on.js';
 import { benchMeetingWindow } from './meeting-window.js';
 import { benchConsole } from './console.js';
 import { benchPinyin } from './pinyin.js';
+import { benchDrawing } from './drawing.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
@@ -12,6 +13,7 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['sign-on road', benchSignOn],
   ['meeting window', benchMeetingWindow],
   ['host console', benchConsole],
+  ['drawing', benchDrawing],
 ];
 
 for (const [title, run] of suites) {

@@ -20,6 +20,8 @@ export interface EngineOptions {
   socket: PaneSocket;
   /** The meeting and the person, read at each sending. */
   sender(): Sender;
+  /** This window's meeting: received operations of another are dropped. */
+  meetingId: unknown;
   /** The swatch's colour text, read at each use. */
   color(): string;
   /** Whether a received picture address may be loaded. */
@@ -78,15 +80,22 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
     opts.socket.emit(opts.event, { ...body, ...opts.sender() });
   }
 
-  async function applyStep(step: model.Step): Promise<void> {
+  /** Applies a step's effects; only a picture still loading makes the rest wait. */
+  function applyStep(step: model.Step): Promise<void> | void {
     state = step.state;
     for (const op of step.sent) send(op);
-    for (const e of step.effects) {
-      if (e.kind === 'text-field') openTextField(e.at, e.color);
-      else {
-        const pending = board.apply(e);
-        if (pending) await pending;
+    return applyEffects(step.effects, 0);
+  }
+
+  function applyEffects(effects: model.Effect[], from: number): Promise<void> | void {
+    for (let i = from; i < effects.length; i++) {
+      const e = effects[i]!;
+      if (e.kind === 'text-field') {
+        openTextField(e.at, e.color);
+        continue;
       }
+      const pending = board.apply(e);
+      if (pending) return pending.then(() => applyEffects(effects, i + 1));
     }
   }
 
@@ -98,8 +107,8 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
         const job = queue.shift()!;
         try {
           const out = job();
-          if (out instanceof Promise) await out;
-          else if (out) await applyStep(out);
+          const pending = out instanceof Promise ? out : out ? applyStep(out) : undefined;
+          if (pending) await pending;
         } catch (err) {
           opts.log?.(`drawing step failed: ${String(err)}`);
         }
@@ -236,18 +245,18 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
       push(() => ({ state, effects, sent: [] }));
     },
     receive(raw) {
-      const op = readOperation(raw, { infoId: opts.sender().infoId, imageAllowed: opts.imageAllowed });
+      const op = readOperation(raw, { infoId: opts.meetingId, imageAllowed: opts.imageAllowed });
       if (!op) return;
       if (queue.length >= MAX_QUEUED) {
         if (dropped++ === 0) opts.log?.('drawing operations dropped: too many waiting');
         return;
       }
-      push(async () => {
+      push(() => {
         // Only a shared board takes others' drawing.
         if (!state.isSync) return;
-        await applyStep(model.replay(state, op, board.depth(model.activeStack(state))));
+        const step = model.replay(state, op, board.depth(model.activeStack(state)));
         const more = opts.afterReplay?.(op) ?? [];
-        if (more.length) await applyStep({ state, effects: more, sent: [] });
+        return more.length ? { ...step, effects: [...step.effects, ...more] } : step;
       });
     },
     idle() {
