@@ -175,3 +175,20 @@ export function markSignedIn(server: MeetingServer, who: Attendee): void {
 export async function parkPointer(x: number, y: number): Promise<void> {
   await new Promise<void>((resolve) => execFile('xdotool', ['mousemove', String(Math.round(x)), String(Math.round(y))], () => resolve()));
 }
+
+/** A canvas's size, how many of its pixels hold ink, and a digest of all its pixels. */
+export function canvasPixels(page: Page, id: string): Promise<{ width: number; height: number; ink: number; sha: string }> {
+  return page.evaluate(async (id) => {
+    const c = document.getElementById(id) as HTMLCanvasElement;
+    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const digest = await crypto.subtle.digest('SHA-256', px);
+    let ink = 0;
+    for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) ink++;
+    return { width: c.width, height: c.height, ink, sha: [...new Uint8Array(digest)].map((x) => x.toString(16).padStart(2, '0')).join('') };
+  }, id);
+}
+
+/** With CORVELL_SHOTS set, a screenshot of the page into that folder. */
+export async function shotOf(page: Page, name: string): Promise<void> {
+  if (process.env.CORVELL_SHOTS) await page.screenshot({ path: join(process.env.CORVELL_SHOTS, `${name}.png`) });
+}

@@ -2,30 +2,18 @@
 // by ffmpeg, annotated alone and then together, with the legend, saved to the
 // meeting files; a failed save keeps the notes on screen.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
 import { meetingFiles } from '../../src/standins/meeting-server/state-drawing.js';
 import { pngSize } from '../../src/standins/meeting-server/png.js';
 import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, meetingClient, parkPointer, waitForToast, type MeetingClient } from './meeting-harness.js';
-
-const SHOTS = process.env.CORVELL_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+import { attendees, canvasPixels, meetingClient, parkPointer, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
 
 let server: MeetingServer;
 let a: MeetingClient;
 let b: MeetingClient;
 
-const notes = (page: Page) =>
-  page.evaluate(async () => {
-    const c = document.getElementById('canvas-screenshot') as HTMLCanvasElement;
-    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    const digest = await crypto.subtle.digest('SHA-256', px);
-    return { width: c.width, height: c.height, sha: [...new Uint8Array(digest)].map((x) => x.toString(16).padStart(2, '0')).join('') };
-  });
+const notes = (page: Page) => canvasPixels(page, 'canvas-screenshot');
 const layerShown = (page: Page) => page.locator('.screenshot-box').isVisible();
 /** The pixel at a point of the notes. */
 const pixel = (page: Page, x: number, y: number) =>
@@ -59,7 +47,7 @@ describe('screenshot notes', () => {
     await waitFor(async () => (await pixel(a.page, 960, 30))[3] === 255, 10_000, 'the picture');
     captured = await notes(a.page);
     expect(captured.width).toBe(await a.page.evaluate(() => window.innerWidth));
-    await shot(a.page, 'screenshot-captured');
+    await shotOf(a.page, 'screenshot-captured');
   });
 
   it('annotates alone and undoes exactly, sending nothing', async () => {
@@ -100,7 +88,7 @@ describe('screenshot notes', () => {
     await drag(b.page, [1200, 200], [1202, 202]);
     await waitFor(async () => (await notes(a.page)).sha === (await notes(b.page)).sha, 10_000, 'the same notes on both');
     expect((await pixel(a.page, 65, 235)).slice(0, 3)).toEqual(colourB);
-    await shot(b.page, 'screenshot-shared-receiver');
+    await shotOf(b.page, 'screenshot-shared-receiver');
   });
 
   it('undoes on both from the receiver', async () => {

@@ -2,33 +2,19 @@
 // exact undo, a broadcast that gives the receiver the same pixels for every tool,
 // undo from either side, the end of the broadcast and saving to the meeting files.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
 import { meetingFiles } from '../../src/standins/meeting-server/state-drawing.js';
 import { pngSize } from '../../src/standins/meeting-server/png.js';
 import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, meetingClient, openDialogTexts, parkPointer, waitForToast, type MeetingClient } from './meeting-harness.js';
-
-const SHOTS = process.env.CORVELL_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+import { attendees, canvasPixels, meetingClient, openDialogTexts, parkPointer, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
 
 let server: MeetingServer;
 let a: MeetingClient;
 let b: MeetingClient;
 
 /** The board's size and a digest of its pixels. */
-const board = (page: Page) =>
-  page.evaluate(async () => {
-    const c = document.getElementById('whiteboard-canvas') as HTMLCanvasElement;
-    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    const digest = await crypto.subtle.digest('SHA-256', px);
-    let ink = 0;
-    for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) ink++;
-    return { width: c.width, height: c.height, ink, sha: [...new Uint8Array(digest)].map((x) => x.toString(16).padStart(2, '0')).join('') };
-  });
+const board = (page: Page) => canvasPixels(page, 'whiteboard-canvas');
 
 async function boardBox(page: Page) {
   return (await page.locator('#whiteboard-canvas').boundingBox())!;
@@ -140,9 +126,9 @@ describe('a broadcast', () => {
     // The field commits when it loses the focus: a press elsewhere on the board.
     await a.page.locator('.whiteboard .icon-pen').click();
     await drag(a.page, [900, 100], [905, 105], 1);
-    await shot(a.page, 'whiteboard-broadcaster');
+    await shotOf(a.page, 'whiteboard-broadcaster');
     const after = await same();
-    await shot(b.page, 'whiteboard-receiver');
+    await shotOf(b.page, 'whiteboard-receiver');
     expect(after.ink).toBeGreaterThan(1000);
   });
 
