@@ -7,7 +7,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { meetingFiles } from '../../src/standins/meeting-server/state-drawing.js';
 import { pngSize } from '../../src/standins/meeting-server/png.js';
 import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, canvasPixels, meetingClient, openDialogTexts, parkPointer, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
+import { attendees, canvasPixels, markSignedIn, startMeetingClients, stopMeetingClients, openDialogTexts, parkPointer, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
 
 let server: MeetingServer;
 let a: MeetingClient;
@@ -50,11 +50,13 @@ const openWhiteboard = async (page: Page) => {
 beforeAll(async () => {
   server = await startMeetingServer({ secretKey: TEST_KEY });
   // 李娜 is the assistant, so her asks are granted at once; 王强 is a participant.
-  [a, b] = await Promise.all([meetingClient(server, attendees.li), meetingClient(server, attendees.wang)]);
+  markSignedIn(server, attendees.li);
+  markSignedIn(server, attendees.wang);
+  [a, b] = (await startMeetingClients(server, [attendees.li, attendees.wang])) as [MeetingClient, MeetingClient];
   await Promise.all([openWhiteboard(a.page), openWhiteboard(b.page)]);
 });
 afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
+  await stopMeetingClients([a, b].filter(Boolean));
   await server?.close();
 });
 
