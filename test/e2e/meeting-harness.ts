@@ -1,6 +1,5 @@
 // Gets the real client into the meeting window: logs on through the stand-in from
 // the first screen, leaves what the welcome screen leaves, and loads the meeting page.
-import { execFile } from 'node:child_process';
 import { mkdtemp, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,13 +166,23 @@ export function markSignedIn(server: MeetingServer, who: Attendee): void {
 }
 
 /**
- * Puts the display's own pointer where a drawing gesture starts: the browser sends
- * pages an extra move from the real pointer at a press, which would draw a segment
- * from the middle of the screen. The meeting window is full screen, so page and
- * screen positions are the same.
+ * A mouse gesture as the page's own events on the element under each point: the
+ * display's real pointer plays no part, so windows of other tests on the same
+ * display cannot move, lift or end it. The points are page positions.
  */
-export async function parkPointer(x: number, y: number): Promise<void> {
-  await new Promise<void>((resolve) => execFile('xdotool', ['mousemove', String(Math.round(x)), String(Math.round(y))], () => resolve()));
+export async function gesture(page: Page, points: Array<[number, number]>): Promise<void> {
+  await page.evaluate((points) => {
+    const fire = (type: string, [x, y]: [number, number], target?: Element | Window) => {
+      const el = target ?? document.elementFromPoint(x, y) ?? document.body;
+      el.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, cancelable: true, view: window, button: 0, buttons: type === 'mouseup' ? 0 : 1 }));
+    };
+    const first = points[0]!;
+    const target = document.elementFromPoint(first[0], first[1]) ?? document.body;
+    fire('mousedown', first, target);
+    for (const p of points.slice(1)) fire('mousemove', p, target);
+    // They bubble to the window, where a drag handler of the whole window hears them too.
+    fire('mouseup', points.at(-1)!, target);
+  }, points);
 }
 
 /** A canvas's size, how many of its pixels hold ink, and a digest of all its pixels. */

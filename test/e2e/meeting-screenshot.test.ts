@@ -7,7 +7,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { meetingFiles } from '../../src/standins/meeting-server/state-drawing.js';
 import { pngSize } from '../../src/standins/meeting-server/png.js';
 import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, canvasPixels, markSignedIn, startMeetingClients, stopMeetingClients, parkPointer, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
+import { attendees, canvasPixels, markSignedIn, startMeetingClients, stopMeetingClients, gesture, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
 
 let server: MeetingServer;
 let a: MeetingClient;
@@ -21,11 +21,9 @@ const pixel = (page: Page, x: number, y: number) =>
 const swatch = (page: Page) => page.locator('.canvas-btns .color').evaluate((e) => getComputedStyle(e).backgroundColor);
 
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  await parkPointer(...from);
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(from[0] + ((to[0] - from[0]) * i) / 6, from[1] + ((to[1] - from[1]) * i) / 6);
-  await page.mouse.up();
+  const points: Array<[number, number]> = [];
+  for (let i = 0; i <= 6; i++) points.push([from[0] + ((to[0] - from[0]) * i) / 6, from[1] + ((to[1] - from[1]) * i) / 6]);
+  await gesture(page, points);
 }
 
 beforeAll(async () => {
@@ -84,7 +82,7 @@ describe('screenshot notes', () => {
     await drag(b.page, [900, 300], [1100, 380]);
     await drag(a.page, [900, 500], [1100, 560]);
     await b.page.locator('.canvas-btns .icon-text').click();
-    await b.page.mouse.click(1000, 700);
+    await gesture(b.page, [[1000, 700]]);
     await b.page.keyboard.type('同意');
     await b.page.locator('.canvas-btns .icon-create').click();
     await drag(b.page, [1200, 200], [1202, 202]);

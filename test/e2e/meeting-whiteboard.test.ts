@@ -7,7 +7,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { meetingFiles } from '../../src/standins/meeting-server/state-drawing.js';
 import { pngSize } from '../../src/standins/meeting-server/png.js';
 import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, canvasPixels, markSignedIn, startMeetingClients, stopMeetingClients, openDialogTexts, parkPointer, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
+import { attendees, canvasPixels, markSignedIn, startMeetingClients, stopMeetingClients, openDialogTexts, gesture, waitForToast, shotOf, type MeetingClient } from './meeting-harness.js';
 
 let server: MeetingServer;
 let a: MeetingClient;
@@ -23,11 +23,9 @@ async function boardBox(page: Page) {
 /** A drag on the board from one point to another, in board pixels, in steps. */
 async function drag(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
   const box = await boardBox(page);
-  await parkPointer(box.x + from[0], box.y + from[1]);
-  await page.mouse.move(box.x + from[0], box.y + from[1]);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + from[0] + ((to[0] - from[0]) * i) / steps, box.y + from[1] + ((to[1] - from[1]) * i) / steps);
-  await page.mouse.up();
+  const points: Array<[number, number]> = [];
+  for (let i = 0; i <= steps; i++) points.push([box.x + from[0] + ((to[0] - from[0]) * i) / steps, box.y + from[1] + ((to[1] - from[1]) * i) / steps]);
+  await gesture(page, points);
 }
 
 /** Waits until both boards hold the same pixels, and returns them. */
@@ -123,7 +121,7 @@ describe('a broadcast', () => {
     await drag(a.page, [600, 500], [900, 560], 5);
     await a.page.locator('.whiteboard .icon-text').click();
     const box = await boardBox(a.page);
-    await a.page.mouse.click(box.x + 620, box.y + 640);
+    await gesture(a.page, [[box.x + 620, box.y + 640]]);
     await a.page.keyboard.type('会议纪要 ok');
     // The field commits when it loses the focus: a press elsewhere on the board.
     await a.page.locator('.whiteboard .icon-pen').click();
@@ -143,15 +141,9 @@ describe('a broadcast', () => {
     await waitFor(() => a.page.locator('.img-preview').count(), 5000, 'the preview');
     // Drag it a little and make it larger from its bottom-right corner.
     const img = (await a.page.locator('.img-preview img').boundingBox())!;
-    await a.page.mouse.move(img.x + 50, img.y + 50);
-    await a.page.mouse.down();
-    await a.page.mouse.move(img.x + 250, img.y + 150, { steps: 4 });
-    await a.page.mouse.up();
+    await gesture(a.page, [[img.x + 50, img.y + 50], [img.x + 150, img.y + 100], [img.x + 250, img.y + 150]]);
     const handle = (await a.page.locator('.img-preview__handle.right-bottom').boundingBox())!;
-    await a.page.mouse.move(handle.x + 5, handle.y + 5);
-    await a.page.mouse.down();
-    await a.page.mouse.move(handle.x + 65, handle.y + 45, { steps: 3 });
-    await a.page.mouse.up();
+    await gesture(a.page, [[handle.x + 5, handle.y + 5], [handle.x + 35, handle.y + 25], [handle.x + 65, handle.y + 45]]);
     const shown = (await a.page.locator('.img-preview img').boundingBox())!;
     expect(Math.round(shown.width)).toBe(240 + 60);
     await a.page.locator('.img-preview .icon-check').click();
