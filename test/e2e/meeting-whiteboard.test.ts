@@ -158,6 +158,35 @@ describe('a broadcast', () => {
     expect(px).toEqual([46, 64, 87, 255]);
   });
 
+  it('holds back what follows a picture that loads late, so a stroke over it stays on top on both', async () => {
+    const late = meetingFiles(server.state).find((f) => f.name === '季度目标.png' && f.infoId === 1)!;
+    await a.page.locator('#import-img').click();
+    await waitFor(() => a.page.locator('.select-img-box__list li').count(), 5000, 'the meeting pictures');
+    await a.page.locator('.select-img-box__list li').nth(1).click();
+    await waitFor(() => a.page.locator('.img-preview').count(), 5000, 'the preview');
+    // From now on the picture takes a while to come, on B's first fetch of it above all.
+    server.setDelay(`/${late.url}`, 800);
+    try {
+      await a.page.locator('.img-preview .icon-check').click();
+      await a.page.locator('.whiteboard .color-box').click();
+      await a.page.locator('.color-select .green').click();
+      await drag(a.page, [20, 60], [190, 60]);
+      // The picture lies at (14, 14); the green stroke 8 px below the pointer crosses it at y 68,
+      // and shows there once the picture has come: it was drawn after it, as it was sent.
+      const at = (page: Page) => page.evaluate(() => [...(document.getElementById('whiteboard-canvas') as HTMLCanvasElement).getContext('2d')!.getImageData(100, 68, 1, 1).data]);
+      const picture = (page: Page) => page.evaluate(() => (document.getElementById('whiteboard-canvas') as HTMLCanvasElement).getContext('2d')!.getImageData(150, 100, 1, 1).data[3] === 255);
+      for (const page of [a.page, b.page]) {
+        await waitFor(() => picture(page), 5000, 'the late picture');
+        const [r, g] = await at(page);
+        expect(r).toBeLessThan(200);
+        expect(g).toBeGreaterThan(150);
+      }
+      await same();
+    } finally {
+      server.setDelay(`/${late.url}`, null);
+    }
+  });
+
   it('undoes on every client from either side', async () => {
     const beforePicture = await board(a.page);
     await b.page.locator('.whiteboard .icon-rect, .icon-checkboxoutlineblank').first().click();
