@@ -2,13 +2,13 @@
 // list of the picker, saving a picture, and the files themselves by their URL.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPng } from './png.js';
-import { fail, field, ok, type Envelope, type RouteContext } from './routes.js';
+import { fail, field, ok, type Route } from './routes.js';
 import { confereeByPerson, findMeeting, meetingOfConferee, type MeetingState } from './state.js';
 import { addFile, fileRecord, meetingFiles } from './state-drawing.js';
 
 const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
 
-export const drawingRoutes: Record<string, { preLogOn: boolean; handle(ctx: RouteContext): Envelope }> = {
+export const drawingRoutes: Record<string, Route> = {
   '/meeting/files/queryFileClientType': {
     preLogOn: false,
     handle: ({ state, form, session }) => {
