@@ -10,7 +10,8 @@ describe('cookies of the fixed site', () => {
   let cdp: CDPSession;
   let store: CookieStore;
   const SITE = 'http://chat.room.test/';
-  const NOW = Date.UTC(2026, 11, 31, 12, 0, 0);
+  // The browser drops expired cookies by its own clock, so the test clock is the real one.
+  const NOW = Date.now();
   const deps = (site: string | null = SITE): CookieDeps => ({ store: () => store, site: () => site, now: () => NOW });
   const read = (name: string, d = deps()) => new Promise<string>((resolve) => void getCookie(name, resolve, d));
 
