@@ -253,10 +253,11 @@ describe('when no meeting runs or the server fails', () => {
     expect(await visible(page, '#exit')).toBe(true);
     const asked = () => requests('/meeting/info/queryMeetingInfo').length;
     expect(asked()).toBe(1);
-    await page.clock.runFor(59_000);
+    // The page's clock also runs on its own since the screen started its timer, so leave it slack.
+    await page.clock.runFor(50_000);
     await new Promise((r) => setTimeout(r, 200));
     expect(asked()).toBe(1);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(10_000);
     await waitFor(async () => asked() === 2, 5000, 'second query');
     // The meeting of the second room starts now.
     const past = server.state.meetings.find((m) => m.id === seeded.pastMeetingId)!;
