@@ -25,6 +25,7 @@ import { registerMeetingWindow } from './meeting-window.js';
 import { registerMeetingPassword } from './meeting-password.js';
 import { registerShutdown } from './shutdown.js';
 import { registerScreenCapture } from './screen-capture.js';
+import { registerDownloads } from './downloads.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -123,6 +124,7 @@ export class Core implements CoreServices {
     registerMeetingPassword(this, () => this.settings.passwordSuffix);
     registerShutdown(this);
     registerScreenCapture(this, this.settings.installDir ?? projectRoot);
+    registerDownloads(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
