@@ -5,7 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname, join, relative, isAbsolute, basename } from 'node:path';
-import { CoreChannel, GlobalName } from '../common/channels.js';
+import { CoreChannel, GlobalName, OPEN_DOWNLOADED } from '../common/channels.js';
 import type { ClientConfig, DownloadComplete, DownloadProgress, DownloadRequest } from '../common/records.js';
 import { cacheFileName, isExecutableName } from '../common/file-names.js';
 import { isServerAddress, urlHost } from '../common/host.js';
@@ -13,8 +13,7 @@ import type { CoreServices } from './registry.js';
 import { startProgram, type ProgramStart } from './programs.js';
 import { log } from './log.js';
 
-/** Operation: open a file that this core downloaded, with the system's program. */
-export const OPEN_DOWNLOADED = 'downloads.open';
+export { OPEN_DOWNLOADED };
 
 export interface DownloadDeps {
   fileCache: string;
