@@ -3,6 +3,7 @@
 // whole on disk; shows the cache folder and opens downloaded files.
 import http from 'node:http';
 import https from 'node:https';
+import { createWriteStream } from 'node:fs';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname, join, relative, isAbsolute, basename } from 'node:path';
 import { CoreChannel, GlobalName, OPEN_DOWNLOADED } from '../common/channels.js';
@@ -151,12 +152,20 @@ export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps)
   }
   let receivedBytes = 0;
   try {
-    for await (const chunk of res as AsyncIterable<Buffer>) {
+    res.on('data', (chunk: Buffer) => {
       receivedBytes += chunk.length;
-      let off = 0;
-      while (off < chunk.length) off += (await target.handle.write(chunk, off)).bytesWritten;
       post(load, { totalBytes, receivedBytes, key } satisfies DownloadProgress);
-    }
+    });
+    // Reading and writing overlap; the file handle stays open for the fsync.
+    // A FileHandle's own stream would hold the handle until it closes it, before any fsync.
+    const out = createWriteStream('', { fd: target.handle.fd, autoClose: false, highWaterMark: 1 << 20 });
+    await new Promise<void>((resolve, reject) => {
+      out.on('finish', resolve);
+      out.on('error', reject);
+      res.on('error', reject);
+      res.on('close', () => !res.complete && reject(new Error('connection closed before the end of the file')));
+      res.pipe(out);
+    });
     if (!res.complete || (Number.isFinite(totalBytes) && receivedBytes !== totalBytes)) throw new Error('connection closed before the end of the file');
     await target.handle.sync();
     await target.handle.close();
