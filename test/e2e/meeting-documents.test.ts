@@ -114,7 +114,11 @@ describe('the file pane', () => {
     expect(record.bytes.toString()).toBe('修改后的报告');
     expect(record.key).not.toBe(key);
     // the editor's own close request leaves the document open and the window full screen
+    await frame.locator('#full').click();
+    await waitFor(() => page.evaluate(() => document.fullscreenElement !== null), 5000, 'the frame in full screen');
     await frame.locator('#close').click();
+    await waitFor(() => page.evaluate(() => document.fullscreenElement === null), 5000, 'the frame out of full screen');
+    await waitFor(async () => (await client.windowBounds(page)).windowState === 'fullscreen', 5000, 'the window full screen');
     expect(await page.locator('#close-file').isVisible()).toBe(true);
     await page.locator('#close-file').click();
     await page.locator('.meeting-file .file-pane__main').waitFor();

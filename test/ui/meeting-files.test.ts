@@ -3,6 +3,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import MeetingFilePane from '../../src/ui/meeting/panes/meeting-file/MeetingFilePane.vue';
 import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
+import { createUploadSession } from '../../src/ui/meeting/panes/meeting-file/upload';
 
 const LIST = '/meeting/files/queryFileClient';
 let mounted: ReturnType<typeof mountPane> | null = null;
@@ -185,5 +186,139 @@ describe('opening', () => {
     await flushPromises();
     expect(document.body.textContent).toContain('文档服务不可用');
     expect((document.querySelector('.file-pane__main') as HTMLElement).style.display).not.toBe('none');
+  });
+});
+
+describe('the upload sequence', () => {
+  type Sent = { form: FormData; progress: (a: number, b: number) => void; answer: (r: { code?: unknown } | null) => void; fail: () => void };
+  function session(n: number, options = { ownOnly: false, videoSync: false }) {
+    const sent: Sent[] = [];
+    const report = { stored: 0, failed: 0 };
+    const files = Array.from({ length: n }, (_, i) => new File([new Uint8Array(1000 * (i + 1))], `f${i}.pdf`));
+    const s = createUploadSession(files, { meetingInfoId: '1', folderId: '', owner: '101' }, () => ({ ...options }), (form, progress) =>
+      new Promise((resolve, reject) => sent.push({ form, progress, answer: resolve, fail: () => reject(new Error('x')) })),
+      { stored: () => report.stored++, failed: () => report.failed++ });
+    return { s, sent, report, options };
+  }
+
+  it('sends one file at a time in the form\'s order, the options as they stand when each starts', async () => {
+    const { s, sent, report, options } = session(2);
+    s.start();
+    s.start();
+    expect(sent.length).toBe(1);
+    expect([...sent[0]!.form.keys()]).toEqual(['file', 'meetingInfoId', 'name', 'size', 'folderId', 'owner', 'share', 'videoSync']);
+    expect([sent[0]!.form.get('folderId'), sent[0]!.form.get('share'), sent[0]!.form.get('videoSync')]).toEqual(['', 'true', 'false']);
+    sent[0]!.progress(600, 1200);
+    expect([s.rows[0]!.percent, s.rows[0]!.sizeText]).toEqual(['50.00%', '0.59KB / 0.98KB']);
+    sent[0]!.progress(1200, 1200);
+    await flushPromises();
+    // the bar is full, but the next file waits for the reply
+    expect(sent.length).toBe(1);
+    options.ownOnly = true;
+    options.videoSync = true;
+    sent[0]!.answer({ code: 200 });
+    await flushPromises();
+    expect([sent[1]!.form.get('share'), sent[1]!.form.get('videoSync')]).toEqual(['false', 'true']);
+    sent[1]!.answer({ code: 200 });
+    await flushPromises();
+    expect(report).toEqual({ stored: 1, failed: 0 });
+    expect(s.state.startDisabled).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', (x: Sent) => x.answer({ code: 500 })],
+    ['a transport failure', (x: Sent) => x.fail()],
+    ['a reply that is not JSON', (x: Sent) => x.answer(null)],
+  ])('%s stops the sequence with "上传失败"', async (_what, end) => {
+    const { s, sent, report } = session(3);
+    s.start();
+    sent[0]!.answer({ code: 200 });
+    await flushPromises();
+    end(sent[1]!);
+    await flushPromises();
+    expect(sent.length).toBe(2);
+    expect(s.rows.map((r) => r.percent)).toEqual(['0%', '上传失败', '0%']);
+    expect(report).toEqual({ stored: 0, failed: 1 });
+    expect(s.state.startDisabled).toBe(true);
+  });
+
+  it('"取消" starts nothing more; the file in flight still reports a refusal', async () => {
+    const { s, sent, report } = session(3);
+    s.start();
+    s.cancel();
+    sent[0]!.answer({ code: 200 });
+    await flushPromises();
+    expect(sent.length).toBe(1);
+    expect(report).toEqual({ stored: 0, failed: 0 });
+    const other = session(2);
+    other.s.start();
+    other.s.cancel();
+    other.sent[0]!.answer({ code: 403 });
+    await flushPromises();
+    expect(other.report.failed).toBe(1);
+  });
+});
+
+describe('the document editor in the pane', () => {
+  const made: Array<{ id: string; config: any; destroyed: boolean }> = [];
+  class FakeEditor {
+    entry: { id: string; config: any; destroyed: boolean };
+    constructor(id: string, config: any) {
+      const holder = document.getElementById(id)!;
+      const frame = document.createElement('iframe');
+      frame.id = id;
+      holder.replaceWith(frame);
+      this.entry = { id, config, destroyed: false };
+      made.push(this.entry);
+    }
+    destroyEditor() {
+      this.entry.destroyed = true;
+      const f = document.getElementById(this.entry.id)!;
+      const d = document.createElement('div');
+      d.id = this.entry.id;
+      f.replaceWith(d);
+    }
+  }
+
+  it('opens with the config, binds "关闭文件" to the shown pane and opens again after closing', async () => {
+    (window as any).DocsAPI = { DocEditor: FakeEditor };
+    try {
+      const h = start();
+      await listed(h);
+      h.services.frame.paneSwitch('meeting-file');
+      const openDoc = async () => {
+        await dbl('file-1');
+        h.core.answer('/meeting/files/queryById', { code: 200, data: { id: 1, type: 5, url: 'upload/1.pptx', name: '报告.pptx', key: 'K1' } });
+        await flushPromises();
+        h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 1 } });
+        await flushPromises();
+        await flushPromises();
+      };
+      await openDoc();
+      expect(made.length).toBe(1);
+      expect(made[0]!.id).toBe('file-office');
+      expect(made[0]!.config.document.permissions.edit).toBe(false);
+      expect(made[0]!.config.documentType).toBe('presentation');
+      const closeFile = () => h.services.frame.floating.items.find((i) => i.id === 'close-file')!;
+      expect(closeFile().shown).toBe(true);
+      // another pane: "关闭文件" hidden, and pressing it there does nothing
+      h.services.frame.paneSwitch('meeting-vote');
+      expect(closeFile().shown).toBe(false);
+      h.services.frame.floating.click('close-file');
+      expect(made[0]!.destroyed).toBe(false);
+      h.services.frame.paneSwitch('meeting-file');
+      await flushPromises();
+      expect(closeFile().shown).toBe(true);
+      const lists = h.core.requests(LIST).length;
+      h.services.frame.floating.click('close-file');
+      await flushPromises();
+      expect(made[0]!.destroyed).toBe(true);
+      expect(closeFile().shown).toBe(false);
+      expect(h.core.requests(LIST).length).toBe(lists + 1);
+      await openDoc();
+      expect(made.length).toBe(2);
+    } finally {
+      delete (window as any).DocsAPI;
+    }
   });
 });
