@@ -23,6 +23,8 @@ export interface DownloadDeps {
   server(): string;
   authorization(): string;
   now?: () => number;
+  /** The file is whole on disk; called before completion is reported. */
+  written?: (path: string) => void;
 }
 
 export type Post = (channel: string, payload: unknown) => void;
@@ -176,6 +178,7 @@ export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps)
     fail((err as Error).message || 'download interrupted', err);
     return null;
   }
+  deps.written?.(target.path);
   post(success, { key, fileUrl: target.path } satisfies DownloadComplete);
   return target.path;
 }
@@ -221,11 +224,10 @@ export function registerDownloads(core: CoreServices, platform: NodeJS.Platform 
     getConfig: () => core.config.getConfig(),
     server: () => core.globals.text(GlobalName.server),
     authorization: () => core.globals.text(GlobalName.authorization),
+    written: (path) => written.add(path),
   };
   core.handle(CoreChannel.download, (win, payload) => {
-    void downloadFile(payload, (channel, p) => !win.closed && win.post(channel, p), deps)
-      .then((path) => path && written.add(path))
-      .catch((err) => log.error('download crashed', err));
+    void downloadFile(payload, (channel, p) => !win.closed && win.post(channel, p), deps).catch((err) => log.error('download crashed', err));
   });
   const openFinder = (folder: string) => {
     log.info('open cache folder', { path: folder });

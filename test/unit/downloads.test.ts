@@ -236,3 +236,28 @@ describe('open-finder programs', () => {
   });
 });
 
+
+describe('opening downloaded files', () => {
+  it('opens what the relay wrote with the system program, shows programs in their folder, refuses anything else', async () => {
+    const { registerDownloads } = await import('../../src/core/downloads.js');
+    const handlers = new Map<string, (win: any, payload: unknown) => void>();
+    const ops = new Map<string, (win: any, ...a: unknown[]) => unknown>();
+    const started: Array<[string, string[]]> = [];
+    const core = {
+      handle: (c: string, h: any) => handlers.set(c, h),
+      operation: (n: string, op: any) => ops.set(n, op),
+      fileCache: folder,
+      config: { getConfig: async () => config() },
+      globals: { text: (k: string) => (k === 'server' ? '127.0.0.1' : 'tok') },
+    };
+    registerDownloads(core as never, 'linux', (p) => started.push([p.program, p.args]));
+    const fetchAs = (fileName: string) =>
+      new Promise<string>((resolve) => handlers.get('download')!({ closed: false, post: (c: string, p: any) => c === 'S' && resolve(p.fileUrl) }, { url: 'a', fileName, load: 'L', success: 'S' }));
+    const doc = await fetchAs('报告.docx');
+    const exe = await fetchAs('setup.exe');
+    const open = ops.get('downloads.open')!;
+    expect([open(null, doc), open(null, exe), open(null, '/etc/passwd'), open(null, join(folder, 'never.docx')), open(null, 42)]).toEqual(['opened', 'shown', 'refused', 'refused', 'refused']);
+    expect(started[0]).toEqual(['xdg-open', [doc]]);
+    expect(started.slice(1).map(([p, a]) => [p, a])).toEqual(['nautilus', 'dde-file-manager', 'caja', 'peony'].map((p) => [p, [folder]]));
+  });
+});
