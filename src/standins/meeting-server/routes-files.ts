@@ -3,11 +3,9 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { paintPng } from './png.js';
-import { fail, field, ok, type Envelope, type RouteContext } from './routes.js';
+import { fail, field, ok, type Envelope, type Route } from './routes.js';
 import { meetingOfConferee, personnelRecord, sameId, type MeetingState, type SessionToken } from './state.js';
 import { filesOf, newKey, storedUrl, typeBySuffix, type FileStore, type StoredFile, type StoredFolder, type StoredMinutes } from './state-files.js';
-
-type FormRoute = { preLogOn: boolean; handle(ctx: RouteContext): Envelope };
 
 const THUMBNAIL = paintPng(160, 90, [20, 20, 20], [80, 80, 80], [{ x: 65, y: 30, width: 30, height: 30, colour: [230, 230, 230] }]).toString('base64');
 
@@ -53,7 +51,7 @@ function mayChange(state: MeetingState, s: SessionToken, owner: number | null): 
   return c?.host === 1 || c?.host === 2;
 }
 
-export const fileRoutes: Record<string, FormRoute> = {
+export const fileRoutes: Record<string, Route> = {
   '/meeting/files/queryFileClient': {
     preLogOn: false,
     handle: ({ state, form, session }) => {
