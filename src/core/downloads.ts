@@ -63,7 +63,9 @@ export function downloadSource(req: Partial<DownloadRequest>, config: Partial<Cl
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new DownloadRefused('server port is not a port');
   const url = new URL(`http://${urlHost(server)}:${port}/`);
   const q = path.indexOf('?');
-  url.pathname = `${typeof config.path === 'string' ? config.path : ''}/${q < 0 ? path : path.slice(0, q)}`;
+  // Each segment of the record's path is one name, as the pages' file URLs have it.
+  const segments = (q < 0 ? path : path.slice(0, q)).replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
+  url.pathname = `${typeof config.path === 'string' ? config.path : ''}/${segments}`;
   // The token goes only to the configured meeting server.
   const configured = config.login?.ip;
   const same = isServerAddress(configured) && new URL(`http://${urlHost(configured)}/`).hostname === url.hostname;

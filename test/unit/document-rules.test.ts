@@ -1,11 +1,12 @@
 import { describe, it, expect } from 'vitest';
-import { calcIcon, checkSuffix, fileRefOf, fileType, meetingFileUrl, percentText, sizeText } from '../../src/ui/meeting/files/file-types';
+import { calcIcon, checkSuffix, fileRefOf, fileType, percentText, sizeText } from '../../src/ui/meeting/files/file-types';
+import { meetingFileUrl } from '../../src/ui/meeting/file-url';
 import { docEditorConfig, editorFileType, type EditorPlace } from '../../src/ui/meeting/files/doc-editor';
 import { crumbsBack, fileBlocks, ROOT_CRUMB } from '../../src/ui/meeting/panes/meeting-file/file-blocks';
 import { exportRight, isShared, mayEditMinutes, minutesBlocks } from '../../src/ui/meeting/panes/meeting-record/minutes-blocks';
 
-const server = { host: '10.0.0.5', port: '8088', path: '/meetingServer' };
-const url = (u: string) => meetingFileUrl(server, u, 'tok');
+const server = { ip: '10.0.0.5', port: '8088', path: '/meetingServer' };
+const url = (u: string) => meetingFileUrl(server, u, 'tok') ?? '';
 
 describe('MeetingFileType and the list picture', () => {
   it.each([
@@ -31,10 +32,6 @@ describe('MeetingFileType and the list picture', () => {
     expect(fileRefOf([1])).toBeNull();
   });
 
-  it('encodes the token and keeps the URL on the server', () => {
-    expect(meetingFileUrl(server, 'upload/x.pdf', 'a&b=c')).toBe('http://10.0.0.5:8088/meetingServer/upload/x.pdf?Authorization=a%26b%3Dc');
-    expect(new URL(meetingFileUrl(server, '//evil.com/x', 't')).host).toBe('10.0.0.5:8088');
-  });
 });
 
 describe('upload icons and size texts', () => {
@@ -54,7 +51,7 @@ describe('upload icons and size texts', () => {
 });
 
 describe('DocEditorConfig', () => {
-  const base = { meetingServer: server, docServerPort: 8083, token: 'tok', userName: '李娜', onRequestClose: () => {} };
+  const base = { fileServer: server, docServerPort: 8083, token: 'tok', userName: '李娜', onRequestClose: () => {} };
   const config = (place: EditorPlace, type: unknown, fileUrl: string, mayEdit: boolean) =>
     docEditorConfig({ ...base, place, mayEdit, file: { url: fileUrl, name: '报告', key: 'K1', type } });
 

@@ -367,7 +367,13 @@ export function fileRequest(state: MeetingState, req: IncomingMessage, res: Serv
   if (route === null) return false;
   const store = filesOf(state);
   if (req.method === 'GET' || req.method === 'HEAD') {
-    const stored = /^\/(upload|summary)\//.test(route) ? [...store.files, ...store.minutes].find((f) => `/${f.url}` === route) : undefined;
+    let path = route;
+    try {
+      path = decodeURIComponent(route);
+    } catch {
+      // left as it came: it matches no stored file
+    }
+    const stored = /^\/(upload|summary)\//.test(path) ? [...store.files, ...store.minutes].find((f) => `/${f.url}` === path) : undefined;
     const exported = /^\/meeting\/summary\/download\/(\d+)$/.exec(route);
     if (!stored && !exported && !/^\/(upload|summary)\//.test(route)) return false;
     if (!sessionOf(state, req)) return sendJson(res, entry, 401, fail(401, '登录过期，请重新登录！')), true;

@@ -81,5 +81,5 @@ export function typeBySuffix(name: string): number {
 
 /** Where a stored file is served, relative to the base path. */
 export function storedUrl(kind: 'upload' | 'summary', infoId: number, id: number, name: string): string {
-  return `${kind}/${infoId}/${id}/${encodeURIComponent(name)}`;
+  return `${kind}/${infoId}/${id}/${name}`;
 }

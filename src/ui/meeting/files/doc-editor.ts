@@ -1,6 +1,7 @@
 // The document server's editor: its configuration per place, and the one
 // embedding client of the window, loaded from the document server.
-import { FileKind, fileType, meetingApiUrl, meetingFileUrl, type FileRef, type MeetingServerAddress } from './file-types';
+import { meetingFileUrl, type FileServer } from '../file-url';
+import { FileKind, fileType, type FileRef } from './file-types';
 
 export type EditorPlace = 'file' | 'topics' | 'minutes' | 'notice-console' | 'notice-info';
 
@@ -74,7 +75,7 @@ export interface EditorInput {
   file: Pick<FileRef, 'url' | 'name' | 'key'> & { type: unknown };
   /** File and topics panes: the role reply gave host rights (1 or 2). Minutes: the record is the user's own or shared. */
   mayEdit: boolean;
-  meetingServer: MeetingServerAddress;
+  fileServer: FileServer;
   docServerPort: number;
   token: string;
   userName: string;
@@ -85,7 +86,8 @@ export interface EditorInput {
 export function docEditorConfig(input: EditorInput): DocEditorConfig {
   const rule = EDITOR_PLACES[input.place];
   const type = fileType(input.file.type);
-  const host = input.meetingServer.host.includes(':') && !input.meetingServer.host.startsWith('[') ? `[${input.meetingServer.host}]` : input.meetingServer.host;
+  const ip = input.fileServer.ip;
+  const host = ip.includes(':') && !ip.startsWith('[') ? `[${ip}]` : ip;
   const customization: DocEditorConfig['editorConfig']['customization'] = { chat: false, comments: rule.comments, compactHeader: false, help: false };
   if (rule.hideRightMenu) customization.hideRightMenu = rule.hideRightMenu(type);
   return {
@@ -93,7 +95,7 @@ export function docEditorConfig(input: EditorInput): DocEditorConfig {
       fileType: editorFileType(type, input.file.url, rule.alwaysDocx),
       key: input.file.key,
       title: input.file.name,
-      url: meetingFileUrl(input.meetingServer, input.file.url, input.token),
+      url: meetingFileUrl(input.fileServer, input.file.url, input.token) ?? '',
       permissions: { ...(!input.mayEdit && rule.viewOnlyRights ? rule.viewOnlyRights : rule.rights), edit: rule.editable(type, input.mayEdit) },
     },
     server: `http://${host}:${input.docServerPort}/web-apps/apps/`,
@@ -102,7 +104,7 @@ export function docEditorConfig(input: EditorInput): DocEditorConfig {
     editorConfig: {
       lang: 'zh-CN',
       region: 'zh-CN',
-      callbackUrl: meetingApiUrl(input.meetingServer, rule.savePath, input.token),
+      callbackUrl: meetingFileUrl(input.fileServer, rule.savePath, input.token) ?? '',
       customization,
       user: { name: input.userName },
     },

@@ -7,7 +7,7 @@ import type { DownloadComplete, DownloadProgress, DownloadRequest } from '../../
 import type { PaneContext } from '../pane-context';
 import { replyHasHostRights, sendRoleQuery } from '../role-query';
 import { docEditorConfig, leaveEditorFullScreen, openDocEditor, type DocEditorInstance, type EditorPlace } from './doc-editor';
-import { FileKind, fileRefOf, meetingFileUrl, percentText, sizeText, type FileRef } from './file-types';
+import { FileKind, fileRefOf, percentText, sizeText, type FileRef } from './file-types';
 
 export interface OpenerImage {
   id: unknown;
@@ -75,7 +75,7 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
   let ringOff: Array<() => void> = [];
   let untrackViewer: (() => void) | null = null;
 
-  const fileUrl = (url: string) => meetingFileUrl(ctx.meetingServer, url, ctx.authorization());
+  const fileUrl = (url: string) => ctx.fileUrl(url);
 
   // Only the latest opening goes on: replies to earlier ones carry an older key.
   ctx.onReply(options.byId.channel, (reply) => {
@@ -127,13 +127,13 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       place: options.place,
       file: ref,
       mayEdit,
-      meetingServer: ctx.meetingServer,
+      fileServer: ctx.fileServer,
       docServerPort: ctx.docServerPort,
       token: ctx.authorization(),
       userName: String(ctx.meeting().personnel?.realName ?? ''),
       onRequestClose: () => void leaveEditorFullScreen(ctx.window),
     });
-    const made = await openDocEditor(placeholder, config, ctx.meetingServer.host, ctx.docServerPort);
+    const made = await openDocEditor(placeholder, config, ctx.fileServer.ip, ctx.docServerPort);
     if (!made) {
       state.editor.open = false;
       ctx.dialogs.toast.error('文档服务不可用');

@@ -56,33 +56,6 @@ export function fileRefOf(data: unknown): FileRef | null {
   };
 }
 
-export interface MeetingServerAddress {
-  host: string;
-  port: string;
-  path: string;
-}
-
-/** `MeetingFileUrl`: http://<server>:<port><path>/<url>?Authorization=<token>, built with the URL API. */
-export function meetingFileUrl(server: MeetingServerAddress, url: string, token: string): string {
-  const host = server.host.includes(':') && !server.host.startsWith('[') ? `[${server.host}]` : server.host;
-  let u: URL;
-  try {
-    u = new URL(`http://${host}:${server.port}/`);
-  } catch {
-    return '';
-  }
-  const q = url.indexOf('?');
-  u.pathname = `${server.path}/${(q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')}`;
-  if (q >= 0) u.search = url.slice(q);
-  u.searchParams.set('Authorization', token);
-  return u.toString();
-}
-
-/** A meeting-server URL of a path of the API, with the token as query parameter. */
-export function meetingApiUrl(server: MeetingServerAddress, path: string, token: string): string {
-  return meetingFileUrl(server, path, token);
-}
-
 const SUFFIX_ICONS: Array<[string[], string]> = [
   [['.jpg', '.bmp', '.eps', '.gif', '.mif', '.miff', '.png', '.tif', '.tiff', '.svg', '.wmf', '.jpe', '.jpeg', '.dib', '.ico', '.tga', '.cut', '.pic'], '#icon-tupianziliao'],
   [['.avi', '.asf', '.wmv', '.avs', '.flv', '.mkv', '.mov', '.3gp', '.mp4', '.mpg', '.mpeg', '.dat', '.ogm', '.vob', '.rm', '.rmvb', '.ts', '.tp', '.ifo', '.nsv'], '#icon-VIDEO'],
