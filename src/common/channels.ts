@@ -17,6 +17,9 @@ export const CoreChannel = {
 
 export type CoreChannelName = (typeof CoreChannel)[keyof typeof CoreChannel];
 
+/** Operation: open a file of the download relay with the system's program (or show it in its folder). */
+export const OPEN_DOWNLOADED = 'downloads.open';
+
 // Channels the core sends on beside the ones a request names.
 export const WindowChannel = {
   message: 'message',

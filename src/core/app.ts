@@ -25,6 +25,8 @@ import { registerMeetingWindow } from './meeting-window.js';
 import { registerMeetingPassword } from './meeting-password.js';
 import { registerShutdown } from './shutdown.js';
 import { registerScreenCapture } from './screen-capture.js';
+import { registerDownloads } from './downloads.js';
+import { registerPassThrough } from './pass-through.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -123,6 +125,7 @@ export class Core implements CoreServices {
     registerMeetingPassword(this, () => this.settings.passwordSuffix);
     registerShutdown(this);
     registerScreenCapture(this, this.settings.installDir ?? projectRoot);
+    registerDownloads(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
@@ -139,6 +142,7 @@ export class Core implements CoreServices {
     registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
     this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady);
+    registerPassThrough(this);
     await this.createWindow();
   }
 

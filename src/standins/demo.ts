@@ -6,6 +6,7 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMeetingServer } from './meeting-server/server.js';
 import { startUpdateFeed, tarGz } from './update-feed/index.js';
+import { startDocServer } from './doc-server/index.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const home = join(root, '.demo', 'home');
@@ -28,6 +29,11 @@ async function main(): Promise<void> {
   const signing = generateKeyPairSync('ed25519');
   const updateKey = String(signing.publicKey.export({ type: 'spki', format: 'pem' }));
   const feed = await startUpdateFeed({ port: updatePort, version, payload: await tarGz([]), signingKey: signing.privateKey }).catch(() => null);
+  const docPort = Number(process.env.STANDIN_DOC_PORT || 8083);
+  const docs = await startDocServer({ port: docPort }).catch((err: Error) => {
+    console.warn(`document-server stand-in not started: ${err.message}`);
+    return null;
+  });
   await mkdir(join(home, 'Downloads'), { recursive: true });
   await mkdir(dataDir, { recursive: true });
   const settings = join(dataDir, 'settings.json');
@@ -38,12 +44,13 @@ async function main(): Promise<void> {
   console.log('enter 127.0.0.1 on the login screen');
   const client = spawn(process.execPath, [join(root, 'build', 'node', 'src', 'core', 'app.js')], {
     stdio: 'inherit',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey },
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey, CORVELL_DOC_SERVER_PORT: String(docPort) },
   });
   const stop = async () => {
     client.kill('SIGTERM');
     await server.close();
     await feed?.close();
+    await docs?.close();
     process.exit(0);
   };
   client.on('exit', () => void stop());

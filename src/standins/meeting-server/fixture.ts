@@ -45,6 +45,8 @@ export interface Conferee {
   signInDate: string | null;
   /** Base64 of the signature PNG without a data-URL prefix. */
   signInImg: string | null;
+  /** 1: may export minutes. */
+  signInIp?: number;
 }
 
 export interface Meeting {
@@ -202,7 +204,7 @@ export function seedFixture(now: Date = new Date(), serviceHost = '127.0.0.1'): 
         bg: picture('bg-1', 1920, 1080, [20, 48, 96], [4, 12, 28]),
         hiddenMenus: [],
         conferees: [
-          { id: seeded.conferees.zhang, host: 1, personnelId: seeded.persons.zhang, seatId: seeded.seats.one, online: false, signInDate: null, signInImg: null },
+          { id: seeded.conferees.zhang, host: 1, personnelId: seeded.persons.zhang, seatId: seeded.seats.one, online: false, signInDate: null, signInImg: null, signInIp: 1 },
           {
             id: seeded.conferees.li,
             host: 2,
@@ -211,6 +213,7 @@ export function seedFixture(now: Date = new Date(), serviceHost = '127.0.0.1'): 
             online: true,
             signInDate: dateTimeText(new Date(t - HOUR / 2)),
             signInImg: picture('signature', 120, 60, [255, 255, 255], [255, 255, 255], [{ x: 10, y: 28, width: 100, height: 4, colour: [255, 51, 0] }]),
+            signInIp: 1,
           },
           { id: seeded.conferees.wang, host: 0, personnelId: seeded.persons.wang, seatId: seeded.seats.three, online: false, signInDate: null, signInImg: null },
           { id: seeded.conferees.liu, host: 0, personnelId: seeded.persons.liu, seatId: seeded.seats.four, online: true, signInDate: null, signInImg: null },

@@ -9,6 +9,7 @@ import { accountRoutes } from './routes-account.js';
 import { consoleRoutes } from './routes-console.js';
 import { drawingRoutes, serveFile } from './routes-drawing.js';
 import { createState, type MeetingState } from './state.js';
+import { fileRequest, fileRoutes } from './routes-files.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
 
 export interface MeetingServerOptions {
@@ -78,7 +79,7 @@ export interface MeetingServer {
   close(): Promise<void>;
 }
 
-const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...drawingRoutes };
+const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...drawingRoutes, ...fileRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -133,7 +134,7 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     res.end(body);
   }
 
-  function answer(req: IncomingMessage, res: ServerResponse, entry: HttpLogEntry): void {
+  function answer(req: IncomingMessage, res: ServerResponse, entry: HttpLogEntry, raw: Buffer = Buffer.alloc(0)): void {
     const mode = knob(failures, entry.path, entry.route);
     switch (mode) {
       case 'refuse':
@@ -154,6 +155,7 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
         return send(res, entry, 500, fail(500, '服务器内部错误'));
     }
 
+    if (fileRequest(state, req, res, entry, raw)) return;
     if (entry.route === null) return send(res, entry, 404, fail(404, '接口不存在'));
     if (serveFile(req, res, entry.route, state)) return void (entry.status = res.statusCode);
     if (req.method !== 'POST') return send(res, entry, 405, fail(405, '请求方式不支持'));
@@ -186,7 +188,9 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
-      const body = Buffer.concat(chunks).toString('utf8');
+      const raw = Buffer.concat(chunks);
+      // Uploads are not kept in the log whole.
+      const body = /^multipart\//i.test(String(req.headers['content-type'] ?? '')) ? `[multipart ${raw.length} bytes]` : raw.toString('utf8');
       const entry: HttpLogEntry = {
         method: req.method ?? '',
         path,
@@ -200,10 +204,10 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
       };
       log.push(entry);
       const ms = knob(delays, path, entry.route) ?? 0;
-      if (ms <= 0) return answer(req, res, entry);
+      if (ms <= 0) return answer(req, res, entry, raw);
       const t = setTimeout(() => {
         timers.delete(t);
-        answer(req, res, entry);
+        answer(req, res, entry, raw);
       }, ms);
       timers.add(t);
     });

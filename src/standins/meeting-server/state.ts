@@ -81,6 +81,7 @@ export function confereeRecord(state: MeetingState, m: Meeting, c: Conferee): Co
     online: c.online,
     signInDate: c.signInDate,
     signInImg: c.signInImg,
+    signInIp: c.signInIp ?? 0,
     seats: seatRecord(state, m, c.seatId),
     personnel: c.personnelId === null ? null : personnelRecord(state, c.personnelId),
   };

@@ -45,6 +45,8 @@ export interface WindowServices {
   platform: string;
   /** The meeting server's HTTP address, for `MeetingFileUrl`. */
   fileServer?: FileServer;
+  /** Installation setting `docServerPort` (8083). */
+  docServerPort?: number;
 }
 
 export interface RequestOptions {
@@ -66,6 +68,7 @@ export interface PaneContext {
   authorization(): string;
   server(): string;
   readonly ip: string;
+  readonly docServerPort: number;
   readonly socket: PaneSocket;
   readonly dialogs: DialogRegistry;
   readonly window: WindowHandle & {
@@ -138,6 +141,7 @@ export function createPaneContext(pane: PaneName, services: WindowServices): Pan
     authorization: () => String(core.getGlobal('authorization') ?? ''),
     server: () => String(core.getGlobal('server') ?? ''),
     ip: services.ip,
+    docServerPort: services.docServerPort ?? 8083,
     socket: paneSocket,
     dialogs: services.dialogs,
     window: {

@@ -1,0 +1,253 @@
+// Download relay: fetches a file of the meeting server (or the recording appliance)
+// into the cache folder, reports progress per chunk and completion once the file is
+// whole on disk; shows the cache folder and opens downloaded files.
+import http from 'node:http';
+import https from 'node:https';
+import { createWriteStream } from 'node:fs';
+import { open, unlink, type FileHandle } from 'node:fs/promises';
+import { dirname, join, relative, isAbsolute, basename } from 'node:path';
+import { CoreChannel, GlobalName, OPEN_DOWNLOADED } from '../common/channels.js';
+import type { ClientConfig, DownloadComplete, DownloadProgress, DownloadRequest } from '../common/records.js';
+import { cacheFileName, isExecutableName } from '../common/file-names.js';
+import { isServerAddress, urlHost } from '../common/host.js';
+import type { CoreServices } from './registry.js';
+import { startProgram, type ProgramStart } from './programs.js';
+import { log } from './log.js';
+
+export { OPEN_DOWNLOADED };
+
+export interface DownloadDeps {
+  fileCache: string;
+  getConfig(): Promise<Partial<ClientConfig>>;
+  /** Process-wide `server` and `authorization`, read at each download. */
+  server(): string;
+  authorization(): string;
+  now?: () => number;
+  /** The file is whole on disk; called before completion is reported. */
+  written?: (path: string) => void;
+}
+
+export type Post = (channel: string, payload: unknown) => void;
+
+export class DownloadRefused extends Error {}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' && v.length > 0 ? v : null;
+}
+
+interface Source {
+  url: URL;
+  headers: Record<string, string>;
+}
+
+/** Where a request is fetched from, with what it may carry there. */
+export function downloadSource(req: Partial<DownloadRequest>, config: Partial<ClientConfig>, server: string, token: string): Source {
+  if (req.download !== undefined && req.download !== null && req.download !== '') {
+    let url: URL;
+    try {
+      url = new URL(String(req.download));
+    } catch {
+      throw new DownloadRefused('download is not a URL');
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new DownloadRefused('download must be an http or https URL');
+    if (url.username || url.password) throw new DownloadRefused('download must not carry credentials in the URL');
+    const basic = text(req.basic);
+    if (basic !== null && !/^[A-Za-z0-9+/=]+$/.test(basic)) throw new DownloadRefused('basic is not Base64');
+    // The credentials go to that URL alone, never to the meeting server.
+    return { url, headers: basic !== null ? { Authorization: `Basic ${basic}` } : {} };
+  }
+  const path = text(req.url);
+  if (path === null) throw new DownloadRefused('url is missing');
+  if (!isServerAddress(server)) throw new DownloadRefused('server address is not a host name or IP address');
+  const port = Number(config.serverPort);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new DownloadRefused('server port is not a port');
+  const url = new URL(`http://${urlHost(server)}:${port}/`);
+  const q = path.indexOf('?');
+  // Each segment of the record's path is one name, as the pages' file URLs have it.
+  const segments = (q < 0 ? path : path.slice(0, q)).replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
+  url.pathname = `${typeof config.path === 'string' ? config.path : ''}/${segments}`;
+  // The token goes only to the configured meeting server.
+  const configured = config.login?.ip;
+  const same = isServerAddress(configured) && new URL(`http://${urlHost(configured)}/`).hostname === url.hostname;
+  url.search = `${q < 0 ? '' : path.slice(q)}`;
+  if (same) url.searchParams.set('Authorization', token);
+  return { url, headers: {} };
+}
+
+/** Opens the target exclusively: the name, or the time-prefixed second name, never an existing file. */
+export async function createTarget(folder: string, name: string, now: () => number): Promise<{ path: string; handle: FileHandle }> {
+  let path = join(folder, name);
+  try {
+    return { path, handle: await open(path, 'wx', 0o644) };
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  // Two downloads in one millisecond would pick one second name: the later one moves on.
+  let t = now();
+  for (let i = 0; i < 1000; i++, t++) {
+    path = join(folder, `${t}_${name}`);
+    try {
+      return { path, handle: await open(path, 'wx', 0o644) };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  throw new Error('no free file name');
+}
+
+function get(source: Source): Promise<http.IncomingMessage> {
+  const lib = source.url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const r = lib.get(source.url, { headers: source.headers }, resolve);
+    r.on('error', reject);
+  });
+}
+
+/** `downloadFile`: answers on the request's own channels; a failure removes the partial file and goes to `fail`. */
+export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps): Promise<string | null> {
+  const req = (raw && typeof raw === 'object' ? raw : {}) as Partial<DownloadRequest>;
+  const failChannel = text(req.fail);
+  const key = req.key;
+  const fail = (message: string, err?: unknown) => {
+    log.error('download failed', { fileName: req.fileName, error: err ?? message });
+    if (failChannel) post(failChannel, { key, message });
+  };
+  const load = text(req.load);
+  const success = text(req.success);
+  if (!load || !success) {
+    fail('load and success channels are required');
+    return null;
+  }
+  const name = cacheFileName(req.fileName);
+  if (name === null) {
+    fail('fileName is missing or not a usable file name');
+    return null;
+  }
+  let source: Source;
+  try {
+    source = downloadSource(req, await deps.getConfig(), deps.server(), deps.authorization());
+  } catch (err) {
+    if (!(err instanceof DownloadRefused)) throw err;
+    fail(err.message);
+    return null;
+  }
+  let res: http.IncomingMessage;
+  try {
+    res = await get(source);
+  } catch (err) {
+    fail((err as Error).message || 'connection failed', err);
+    return null;
+  }
+  const status = res.statusCode ?? 0;
+  if (status < 200 || status > 299) {
+    res.resume();
+    fail(`HTTP ${status}`);
+    return null;
+  }
+  const length = res.headers['content-length'];
+  const totalBytes = length !== undefined && /^\d+$/.test(length) ? Number(length) : NaN;
+  let target: { path: string; handle: FileHandle };
+  try {
+    target = await createTarget(deps.fileCache, name, deps.now ?? Date.now);
+  } catch (err) {
+    res.destroy();
+    fail('the cache folder cannot be written', err);
+    return null;
+  }
+  let receivedBytes = 0;
+  try {
+    res.on('data', (chunk: Buffer) => {
+      receivedBytes += chunk.length;
+      post(load, { totalBytes, receivedBytes, key } satisfies DownloadProgress);
+    });
+    // Reading and writing overlap; the file handle stays open for the fsync.
+    // A FileHandle's own stream would hold the handle until it closes it, before any fsync.
+    const out = createWriteStream('', { fd: target.handle.fd, autoClose: false, highWaterMark: 1 << 20 });
+    await new Promise<void>((resolve, reject) => {
+      out.on('finish', resolve);
+      out.on('error', reject);
+      res.on('error', reject);
+      res.on('close', () => !res.complete && reject(new Error('connection closed before the end of the file')));
+      res.pipe(out);
+    });
+    if (!res.complete || (Number.isFinite(totalBytes) && receivedBytes !== totalBytes)) throw new Error('connection closed before the end of the file');
+    await target.handle.sync();
+    await target.handle.close();
+  } catch (err) {
+    res.destroy();
+    await target.handle.close().catch(() => {});
+    await unlink(target.path).catch(() => {});
+    fail((err as Error).message || 'download interrupted', err);
+    return null;
+  }
+  deps.written?.(target.path);
+  post(success, { key, fileUrl: target.path } satisfies DownloadComplete);
+  return target.path;
+}
+
+/** The programs that show a folder, each given the folder as its one argument. */
+export function finderPrograms(platform: NodeJS.Platform, folder: string): ProgramStart[] {
+  switch (platform) {
+    case 'darwin':
+      return [{ program: 'open', args: [folder] }];
+    case 'win32':
+      return [{ program: 'explorer', args: [folder] }];
+    case 'linux':
+      return ['nautilus', 'dde-file-manager', 'caja', 'peony'].map((program) => ({ program, args: [folder] }));
+    default:
+      return [];
+  }
+}
+
+/** The program that opens a file with the system's default program. */
+export function openerProgram(platform: NodeJS.Platform, file: string): ProgramStart | null {
+  switch (platform) {
+    case 'darwin':
+      return { program: 'open', args: [file] };
+    case 'win32':
+      return { program: 'explorer', args: [file] };
+    case 'linux':
+      return { program: 'xdg-open', args: [file] };
+    default:
+      return null;
+  }
+}
+
+function inside(folder: string, file: string): boolean {
+  const rel = relative(folder, file);
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && dirname(file) === folder;
+}
+
+export function registerDownloads(core: CoreServices, platform: NodeJS.Platform = process.platform, start: (p: ProgramStart) => unknown = startProgram): void {
+  // Only files that this core wrote may be opened from a page.
+  const written = new Set<string>();
+  const deps: DownloadDeps = {
+    fileCache: core.fileCache,
+    getConfig: () => core.config.getConfig(),
+    server: () => core.globals.text(GlobalName.server),
+    authorization: () => core.globals.text(GlobalName.authorization),
+    written: (path) => written.add(path),
+  };
+  core.handle(CoreChannel.download, (win, payload) => {
+    void downloadFile(payload, (channel, p) => !win.closed && win.post(channel, p), deps).catch((err) => log.error('download crashed', err));
+  });
+  const openFinder = (folder: string) => {
+    log.info('open cache folder', { path: folder });
+    for (const p of finderPrograms(platform, folder)) start(p);
+  };
+  core.handle(CoreChannel.openFinder, () => openFinder(core.fileCache));
+  core.operation(OPEN_DOWNLOADED, (_win, fileUrl) => {
+    if (typeof fileUrl !== 'string' || !written.has(fileUrl) || !inside(core.fileCache, fileUrl)) {
+      log.error('open refused: not a file of this download relay');
+      return 'refused';
+    }
+    // A program or script is shown in its folder, never started.
+    if (isExecutableName(basename(fileUrl))) {
+      openFinder(core.fileCache);
+      return 'shown';
+    }
+    const p = openerProgram(platform, fileUrl);
+    if (p) start(p);
+    return 'opened';
+  });
+}

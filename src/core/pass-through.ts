@@ -1,0 +1,82 @@
+// The same-origin pass-through: requests a page must make itself (uploads with
+// progress) go to the page server, which streams them to the configured meeting
+// server with the session token. Only our pages, only the listed paths.
+import http from 'node:http';
+import { GlobalName } from '../common/channels.js';
+import { isServerAddress, urlHost } from '../common/host.js';
+import type { ClientConfig } from '../common/records.js';
+import type { ExtraRoute } from '../shell/page-server.js';
+import type { CoreServices } from './registry.js';
+import { log } from './log.js';
+
+export const PASS_PREFIX = '/pass';
+const PATHS = new Set(['/meeting/files/clientUploadFile']);
+
+export interface PassDeps {
+  origin: string;
+  getConfig(): Promise<Partial<ClientConfig>>;
+  server(): string;
+  authorization(): string;
+}
+
+/** The meeting-server URL for a passed path; null when the server is not the configured one. */
+export function passTarget(path: string, config: Partial<ClientConfig>, server: string, token: string): URL | null {
+  if (!PATHS.has(path) || !isServerAddress(server)) return null;
+  const configured = config.login?.ip;
+  if (!isServerAddress(configured) || new URL(`http://${urlHost(configured)}/`).hostname !== new URL(`http://${urlHost(server)}/`).hostname) return null;
+  const port = Number(config.serverPort);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
+  const u = new URL(`http://${urlHost(server)}:${port}/`);
+  u.pathname = `${typeof config.path === 'string' ? config.path : ''}${path}`;
+  u.searchParams.set('Authorization', token);
+  return u;
+}
+
+export function passThroughRoute(deps: PassDeps): ExtraRoute {
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', deps.origin);
+    if (!url.pathname.startsWith(`${PASS_PREFIX}/`)) return false;
+    const path = url.pathname.slice(PASS_PREFIX.length);
+    // A page of another site could post here too: only our own pages' requests pass.
+    if (req.method !== 'POST' || req.headers.origin !== deps.origin) {
+      res.writeHead(403).end();
+      return true;
+    }
+    void deps.getConfig().then((config) => {
+      const target = passTarget(path, config, deps.server(), deps.authorization());
+      if (!target) {
+        res.writeHead(403).end();
+        return;
+      }
+      const headers: http.OutgoingHttpHeaders = { 'Content-Type': req.headers['content-type'] ?? 'application/octet-stream' };
+      if (req.headers['content-length']) headers['Content-Length'] = req.headers['content-length'];
+      else headers['Transfer-Encoding'] = 'chunked';
+      const up = http.request(target, { method: 'POST', headers }, (upRes) => {
+        res.writeHead(upRes.statusCode ?? 502, { 'Content-Type': upRes.headers['content-type'] ?? 'application/json', 'Cache-Control': 'no-store' });
+        upRes.pipe(res);
+      });
+      up.on('error', (err) => {
+        log.error('pass-through failed', { path, error: err });
+        if (!res.headersSent) res.writeHead(502).end();
+        else res.destroy();
+      });
+      req.on('aborted', () => up.destroy());
+      // Streamed both ways: a large upload is never held whole.
+      req.pipe(up);
+    }, () => res.writeHead(500).end());
+    return true;
+  };
+}
+
+export function registerPassThrough(core: CoreServices): void {
+  const pages = core.pages;
+  if (!pages) return;
+  pages.addRoute(
+    passThroughRoute({
+      origin: pages.origin,
+      getConfig: () => core.config.getConfig(),
+      server: () => core.globals.text(GlobalName.server),
+      authorization: () => core.globals.text(GlobalName.authorization),
+    }),
+  );
+}

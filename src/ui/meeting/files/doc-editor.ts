@@ -1,0 +1,169 @@
+// The document server's editor: its configuration per place, and the one
+// embedding client of the window, loaded from the document server.
+import { meetingFileUrl, type FileServer } from '../file-url';
+import { FileKind, fileType, type FileRef } from './file-types';
+
+export type EditorPlace = 'file' | 'topics' | 'minutes' | 'notice-console' | 'notice-info';
+
+export interface Permissions {
+  comment: boolean;
+  download: boolean;
+  edit: boolean;
+  fillForms: boolean;
+  print: boolean;
+  review: boolean;
+}
+
+export interface DocEditorConfig {
+  document: { fileType: string; key: string; title: string; url: string; permissions: Permissions };
+  server: string;
+  documentType: 'presentation' | 'spreadsheet' | 'text';
+  type: 'desktop';
+  editorConfig: {
+    lang: 'zh-CN';
+    region: 'zh-CN';
+    callbackUrl: string;
+    customization: { chat: false; comments: boolean; compactHeader: false; help: false; hideRightMenu?: boolean };
+    user: { name: string };
+  };
+  events: { onRequestClose: () => void; onAppReady: () => void };
+}
+
+interface PlaceRule {
+  placeholder: string;
+  savePath: string;
+  comments: boolean;
+  /** Permissions other than edit; edit comes from `editable`. */
+  rights: Omit<Permissions, 'edit'>;
+  /** Edit right from the file's type and `mayEdit`. */
+  editable: (type: number, mayEdit: boolean) => boolean;
+  /** The other rights when `mayEdit` is false, where they differ. */
+  viewOnlyRights?: Omit<Permissions, 'edit'>;
+  hideRightMenu?: (type: number) => boolean;
+  /** The notice views always hand "docx". */
+  alwaysDocx: boolean;
+}
+
+const ALL = { comment: true, download: true, fillForms: true, print: true, review: true };
+const NONE = { comment: false, download: false, fillForms: false, print: false, review: false };
+const hostEdits = (type: number, host: boolean) => type !== FileKind.presentation && host;
+
+export const EDITOR_PLACES: Record<EditorPlace, PlaceRule> = {
+  file: { placeholder: 'file-office', savePath: '/meeting/files/saveFile', comments: true, rights: { ...NONE, comment: true }, editable: hostEdits, hideRightMenu: (t) => t !== FileKind.presentation, alwaysDocx: false },
+  topics: { placeholder: 'discussionfile-office', savePath: '/meeting/discussion/saveFile', comments: false, rights: NONE, editable: hostEdits, hideRightMenu: () => true, alwaysDocx: false },
+  // Another author's unshared minutes open to be read, not changed.
+  minutes: { placeholder: 'record-office', savePath: '/meeting/summary/saveFile', comments: false, rights: ALL, editable: (_t, may) => may, viewOnlyRights: { ...NONE, download: true, print: true }, alwaysDocx: false },
+  'notice-console': { placeholder: 'notice-office-show', savePath: '/meeting/noticeManagement/saveFile', comments: false, rights: ALL, editable: () => true, alwaysDocx: true },
+  'notice-info': { placeholder: 'notice-office', savePath: '/meeting/noticeManagement/saveFile', comments: false, rights: NONE, editable: () => false, alwaysDocx: true },
+};
+
+/** "pptx" for type 5, "xlsx" for 6; else "pdf" when the url's suffix is pdf (in any case), else "docx". */
+export function editorFileType(type: number, url: string, alwaysDocx = false): string {
+  if (type === FileKind.presentation) return 'pptx';
+  if (type === FileKind.spreadsheet) return 'xlsx';
+  if (alwaysDocx) return 'docx';
+  const dot = url.lastIndexOf('.');
+  return dot >= 0 && url.slice(dot + 1).toLowerCase() === 'pdf' ? 'pdf' : 'docx';
+}
+
+export function documentType(type: number): DocEditorConfig['documentType'] {
+  return type === FileKind.presentation ? 'presentation' : type === FileKind.spreadsheet ? 'spreadsheet' : 'text';
+}
+
+export interface EditorInput {
+  place: EditorPlace;
+  file: Pick<FileRef, 'url' | 'name' | 'key'> & { type: unknown };
+  /** File and topics panes: the role reply gave host rights (1 or 2). Minutes: the record is the user's own or shared. */
+  mayEdit: boolean;
+  fileServer: FileServer;
+  docServerPort: number;
+  token: string;
+  userName: string;
+  onRequestClose: () => void;
+}
+
+/** `DocEditorConfig` exactly per place, type and role. */
+export function docEditorConfig(input: EditorInput): DocEditorConfig {
+  const rule = EDITOR_PLACES[input.place];
+  const type = fileType(input.file.type);
+  const ip = input.fileServer.ip;
+  const host = ip.includes(':') && !ip.startsWith('[') ? `[${ip}]` : ip;
+  const customization: DocEditorConfig['editorConfig']['customization'] = { chat: false, comments: rule.comments, compactHeader: false, help: false };
+  if (rule.hideRightMenu) customization.hideRightMenu = rule.hideRightMenu(type);
+  return {
+    document: {
+      fileType: editorFileType(type, input.file.url, rule.alwaysDocx),
+      key: input.file.key,
+      title: input.file.name,
+      url: meetingFileUrl(input.fileServer, input.file.url, input.token) ?? '',
+      permissions: { ...(!input.mayEdit && rule.viewOnlyRights ? rule.viewOnlyRights : rule.rights), edit: rule.editable(type, input.mayEdit) },
+    },
+    server: `http://${host}:${input.docServerPort}/web-apps/apps/`,
+    documentType: documentType(type),
+    type: 'desktop',
+    editorConfig: {
+      lang: 'zh-CN',
+      region: 'zh-CN',
+      callbackUrl: meetingFileUrl(input.fileServer, rule.savePath, input.token) ?? '',
+      customization,
+      user: { name: input.userName },
+    },
+    events: { onRequestClose: input.onRequestClose, onAppReady: () => {} },
+  };
+}
+
+export interface DocEditorInstance {
+  destroyEditor(): void;
+}
+
+type DocEditorConstructor = new (placeholderId: string, config: DocEditorConfig) => DocEditorInstance;
+
+interface DocsApiWindow {
+  DocsAPI?: { DocEditor?: DocEditorConstructor };
+}
+
+let client: Promise<DocEditorConstructor | null> | null = null;
+
+/** Where the document server publishes its embedding client. */
+export function editorClientUrl(host: string, port: number): string {
+  const h = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${h}:${port}/web-apps/apps/api/documents/api.js`;
+}
+
+/** Loads the embedding client once for the window; null when the document server cannot be reached. */
+export function loadEditorClient(host: string, port: number): Promise<DocEditorConstructor | null> {
+  const present = (window as DocsApiWindow).DocsAPI?.DocEditor;
+  if (present) return Promise.resolve(present);
+  if (client) return client;
+  const attempt = new Promise<DocEditorConstructor | null>((resolve) => {
+    const s = document.createElement('script');
+    s.src = editorClientUrl(host, port);
+    s.async = true;
+    s.onload = () => resolve((window as DocsApiWindow).DocsAPI?.DocEditor ?? null);
+    s.onerror = () => resolve(null);
+    document.head.appendChild(s);
+  });
+  client = attempt.then((ctor) => {
+    // A server that was down is asked again at the next opening.
+    if (!ctor) client = null;
+    return ctor;
+  });
+  return client;
+}
+
+/** Creates the editor in the placeholder; null when the client is missing or refuses the config. */
+export async function openDocEditor(placeholderId: string, config: DocEditorConfig, host: string, port: number): Promise<DocEditorInstance | null> {
+  const ctor = await loadEditorClient(host, port);
+  if (!ctor) return null;
+  try {
+    return new ctor(placeholderId, config);
+  } catch {
+    return null;
+  }
+}
+
+/** The editor's close request: the frame may have put itself in full screen; the window stays full screen. */
+export async function leaveEditorFullScreen(win: { isFullScreen(): Promise<boolean>; setFullScreen(on: boolean): Promise<void> }): Promise<void> {
+  if (document.fullscreenElement) await document.exitFullscreen().catch(() => {});
+  if (!(await win.isFullScreen().catch(() => true))) await win.setFullScreen(true).catch(() => {});
+}

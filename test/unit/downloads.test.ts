@@ -1,0 +1,263 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { downloadFile, downloadSource, finderPrograms, type DownloadDeps } from '../../src/core/downloads.js';
+import { cacheFileName, isExecutableName } from '../../src/common/file-names.js';
+import { defaultConfig } from '../../src/core/config.js';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+let handler: Handler = (_q, res) => res.end('hello');
+let seenReq: http.IncomingMessage | null = null;
+let server: http.Server;
+let port = 0;
+let folder = '';
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    seenReq = req;
+    handler(req, res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+beforeEach(async () => {
+  if (folder) await rm(folder, { recursive: true, force: true });
+  folder = await mkdtemp(join(tmpdir(), 'corvell-cache-'));
+  handler = (_q, res) => res.end('hello');
+});
+
+const config = () => ({ ...defaultConfig(), serverPort: String(port), login: { ...defaultConfig().login, ip: '127.0.0.1' } });
+const deps = (over: Partial<DownloadDeps> = {}): DownloadDeps => ({
+  fileCache: folder,
+  getConfig: async () => config(),
+  server: () => '127.0.0.1',
+  authorization: () => 'tok en+1',
+  ...over,
+});
+
+async function run(req: Record<string, unknown>, d = deps()) {
+  const got: Array<[string, any]> = [];
+  const path = await downloadFile({ load: 'L', success: 'S', fail: 'F', key: 7, ...req }, (c, p) => got.push([c, p]), d);
+  return { path, got, channels: got.map(([c]) => c) };
+}
+
+describe('cache file names', () => {
+  it.each([
+    ['议程', '议程'],
+    ['../../x', 'x'],
+    ['C:\\x', 'x'],
+    ['a/b\\c.docx', 'c.docx'],
+    ['CON', '_CON'],
+    ['lpt1.txt', '_lpt1.txt'],
+    ['a<b>:"|?*.pdf', 'a_b______.pdf'],
+    ['name. . ', 'name'],
+    ['..', null],
+    ['', null],
+    ['dir/', null],
+    [undefined, null],
+    [42, null],
+  ])('%j → %j', (name, want) => {
+    expect(cacheFileName(name)).toBe(want);
+  });
+
+  it('keeps long names under the file-system limit with their suffix', () => {
+    const n = cacheFileName(`${'长'.repeat(200)}.docx`)!;
+    expect(new TextEncoder().encode(n).length).toBeLessThanOrEqual(240);
+    expect(n.endsWith('.docx')).toBe(true);
+  });
+
+  it.each([
+    ['setup.EXE', true],
+    ['run.sh', true],
+    ['a.desktop', true],
+    ['议程.docx', false],
+    ['notes', false],
+  ])('%s executable: %s', (name, want) => expect(isExecutableName(name)).toBe(want));
+});
+
+describe('download source', () => {
+  const c = () => ({ ...defaultConfig(), serverPort: '8088', login: { ...defaultConfig().login, ip: '10.0.0.5' } });
+  it.each([
+    [{ url: 'upload/a b.pdf' }, '10.0.0.5', 'http://10.0.0.5:8088/meetingServer/upload/a%20b.pdf?Authorization=t%26k', {}],
+    // not the configured server: no token
+    [{ url: 'upload/a.pdf' }, '10.0.0.6', 'http://10.0.0.6:8088/meetingServer/upload/a.pdf', {}],
+    [{ url: 'x', download: 'http://10.1.1.1/download_file?f=1', basic: 'dTpw' }, '10.0.0.5', 'http://10.1.1.1/download_file?f=1', { Authorization: 'Basic dTpw' }],
+    [{ download: 'https://rec.local/a' }, '10.0.0.5', 'https://rec.local/a', {}],
+  ])('%j on %s → %s', (req, server, url, headers) => {
+    const s = downloadSource(req, c(), server, 't&k');
+    expect(s.url.toString()).toBe(url);
+    expect(s.headers).toEqual(headers);
+  });
+
+  it.each([
+    [{ download: 'file:///etc/passwd' }, 'http or https'],
+    [{ download: 'javascript:alert(1)' }, 'http or https'],
+    [{ download: 'http://u:p@h/' }, 'credentials'],
+    [{ download: 'not a url' }, 'not a URL'],
+    [{ download: 'http://h/', basic: 'a\r\nX: y' }, 'Base64'],
+    [{}, 'url is missing'],
+  ])('%j is refused', (req, why) => {
+    expect(() => downloadSource(req, c(), '10.0.0.5', 't')).toThrow(why);
+  });
+
+  it('refuses a server address that is not a host', () => {
+    expect(() => downloadSource({ url: 'a' }, c(), 'evil.com/x?', 't')).toThrow('server address');
+  });
+});
+
+describe('downloadFile', () => {
+  it('writes the body, reports every chunk and completes once the file is whole', async () => {
+    const body = Buffer.alloc(300_000, 7);
+    handler = (_q, res) => {
+      res.writeHead(200, { 'Content-Length': body.length });
+      res.write(body.subarray(0, 100_000));
+      setTimeout(() => res.end(body.subarray(100_000)), 20);
+    };
+    const { path, got } = await run({ url: 'upload/议程.pdf', fileName: '议程' });
+    expect(path).toBe(join(folder, '议程'));
+    expect(await readFile(path!)).toEqual(body);
+    const progress = got.filter(([c]) => c === 'L').map(([, p]) => p);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toEqual({ totalBytes: 300_000, receivedBytes: 300_000, key: 7 });
+    expect(got.at(-1)).toEqual(['S', { key: 7, fileUrl: path }]);
+    expect(seenReq!.url).toBe('/meetingServer/upload/%E8%AE%AE%E7%A8%8B.pdf?Authorization=tok+en%2B1');
+  });
+
+  it('gives a second, time-prefixed name for an existing file and never overwrites', async () => {
+    let t = 1650000000000;
+    const d = deps({ now: () => t });
+    const a = await run({ url: 'a', fileName: '议程' }, d);
+    const b = await run({ url: 'a', fileName: '议程' }, d);
+    // a third in the same millisecond moves on instead of overwriting the second
+    const c = await run({ url: 'a', fileName: '议程' }, d);
+    t += 5;
+    const e = await run({ url: 'a', fileName: '议程' }, d);
+    expect([a.path, b.path, c.path, e.path]).toEqual([join(folder, '议程'), join(folder, '1650000000000_议程'), join(folder, '1650000000001_议程'), join(folder, '1650000000005_议程')]);
+  });
+
+  it('two downloads of one name at once write two files', async () => {
+    const d = deps({ now: () => 5 });
+    const [a, b] = await Promise.all([run({ url: 'a', fileName: 'x.pdf' }, d), run({ url: 'a', fileName: 'x.pdf' }, d)]);
+    expect(new Set([a.path, b.path]).size).toBe(2);
+    expect((await readdir(folder)).sort()).toEqual(['5_x.pdf', 'x.pdf']);
+  });
+
+  it('a file of 0 bytes sends no progress and one completion; no length gives NaN totals', async () => {
+    handler = (_q, res) => res.end();
+    expect((await run({ url: 'a', fileName: 'empty' })).channels).toEqual(['S']);
+    handler = (_q, res) => {
+      res.write('abc');
+      res.end('def');
+    };
+    const { got } = await run({ url: 'a', fileName: 'chunked' });
+    expect(got.filter(([c]) => c === 'L').every(([, p]) => Number.isNaN(p.totalBytes))).toBe(true);
+  });
+
+  it('sends the Basic header to the appliance URL only and ignores url', async () => {
+    await run({ url: 'ignored', download: `http://127.0.0.1:${port}/download_file?path=r.mp4`, basic: 'dTpw', fileName: 'r.mp4' });
+    expect(seenReq!.url).toBe('/download_file?path=r.mp4');
+    expect(seenReq!.headers.authorization).toBe('Basic dTpw');
+  });
+
+  it.each<[string, Handler]>([
+    ['a 401 with an error body', (_q, res) => res.writeHead(401).end('{"code":401}')],
+    ['a 500', (_q, res) => res.writeHead(500).end('boom')],
+    ['a reset mid-body', (_q, res) => {
+      res.writeHead(200, { 'Content-Length': 1_000_000 });
+      res.write(Buffer.alloc(50_000));
+      setTimeout(() => res.socket?.destroy(), 20);
+    }],
+    ['a body shorter than its length', (_q, res) => {
+      res.writeHead(200, { 'Content-Length': 100 });
+      res.write('short');
+      setTimeout(() => res.socket?.end(), 20);
+    }],
+  ])('%s leaves no file and is reported on fail, never complete', async (_what, h) => {
+    handler = h;
+    const { path, channels, got } = await run({ url: 'a', fileName: 'f.pdf' });
+    expect(path).toBeNull();
+    expect(channels).not.toContain('S');
+    expect(got.at(-1)).toEqual(['F', { key: 7, message: expect.any(String) }]);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('an unwritable folder and a refused connection are failures', async () => {
+    // a missing folder: the tests may run as root, for whom modes do not hold
+    const ro = await run({ url: 'a', fileName: 'f' }, deps({ fileCache: join(folder, 'gone') }));
+    expect(ro.got).toEqual([['F', { key: 7, message: 'the cache folder cannot be written' }]]);
+    const gone = await run({ url: 'a', fileName: 'f' }, deps({ getConfig: async () => ({ ...config(), serverPort: '1' }) }));
+    expect(gone.channels).toEqual(['F']);
+  });
+
+  it.each([
+    [{ fileName: '../../x', url: 'a' }, 'x'],
+    [{ fileName: 'C:\\x', url: 'a' }, 'x'],
+  ])('%j stays inside the cache folder', async (req, name) => {
+    const { path } = await run(req);
+    expect(path).toBe(join(folder, name));
+  });
+
+  it.each([
+    [{ url: 'a' }, 'fileName'],
+    [{ url: 'a', fileName: '..' }, 'fileName'],
+    [{ url: 'a', fileName: 'f', load: '' }, 'channels'],
+    [{ download: 'file:///etc/passwd', fileName: 'f' }, 'http or https'],
+    [{ download: 'javascript:alert(1)', fileName: 'f' }, 'http or https'],
+  ])('%j gets a clear error and no request', async (req, why) => {
+    seenReq = null;
+    const { got } = await run(req);
+    expect(got).toEqual([['F', { key: 7, message: expect.stringContaining(why) }]]);
+    expect(seenReq).toBeNull();
+  });
+
+  it('without a fail channel a bad request is only logged', async () => {
+    const got: unknown[] = [];
+    await downloadFile({ url: 'a' }, (...a) => got.push(a), deps());
+    await downloadFile(null, (...a) => got.push(a), deps());
+    expect(got).toEqual([]);
+  });
+});
+
+describe('open-finder programs', () => {
+  it.each([
+    ['darwin', [['open', ['/c']]]],
+    ['win32', [['explorer', ['/c']]]],
+    ['linux', ['nautilus', 'dde-file-manager', 'caja', 'peony'].map((p) => [p, ['/c']])],
+    ['freebsd', []],
+  ] as const)('%s', (platform, want) => {
+    expect(finderPrograms(platform as NodeJS.Platform, '/c').map((p) => [p.program, p.args])).toEqual(want);
+  });
+});
+
+
+describe('opening downloaded files', () => {
+  it('opens what the relay wrote with the system program, shows programs in their folder, refuses anything else', async () => {
+    const { registerDownloads } = await import('../../src/core/downloads.js');
+    const handlers = new Map<string, (win: any, payload: unknown) => void>();
+    const ops = new Map<string, (win: any, ...a: unknown[]) => unknown>();
+    const started: Array<[string, string[]]> = [];
+    const core = {
+      handle: (c: string, h: any) => handlers.set(c, h),
+      operation: (n: string, op: any) => ops.set(n, op),
+      fileCache: folder,
+      config: { getConfig: async () => config() },
+      globals: { text: (k: string) => (k === 'server' ? '127.0.0.1' : 'tok') },
+    };
+    registerDownloads(core as never, 'linux', (p) => started.push([p.program, p.args]));
+    const fetchAs = (fileName: string) =>
+      new Promise<string>((resolve) => handlers.get('download')!({ closed: false, post: (c: string, p: any) => c === 'S' && resolve(p.fileUrl) }, { url: 'a', fileName, load: 'L', success: 'S' }));
+    const doc = await fetchAs('报告.docx');
+    const exe = await fetchAs('setup.exe');
+    const open = ops.get('downloads.open')!;
+    expect([open(null, doc), open(null, exe), open(null, '/etc/passwd'), open(null, join(folder, 'never.docx')), open(null, 42)]).toEqual(['opened', 'shown', 'refused', 'refused', 'refused']);
+    expect(started[0]).toEqual(['xdg-open', [doc]]);
+    expect(started.slice(1).map(([p, a]) => [p, a])).toEqual(['nautilus', 'dde-file-manager', 'caja', 'peony'].map((p) => [p, [folder]]));
+  });
+});
