@@ -25,6 +25,7 @@ import { registerMeetingWindow } from './meeting-window.js';
 import { registerMeetingPassword } from './meeting-password.js';
 import { registerShutdown } from './shutdown.js';
 import { registerScreenCapture } from './screen-capture.js';
+import { registerFfmpeg, type FfmpegRoutines } from './ffmpeg.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -50,6 +51,7 @@ export class Core implements CoreServices {
   private quitting = false;
   private configReady: Promise<void>;
   private lazyModules: Array<() => Promise<void>> = [];
+  private ffmpeg!: FfmpegRoutines;
 
   constructor() {
     this.settings = loadSettings();
@@ -123,6 +125,7 @@ export class Core implements CoreServices {
     registerMeetingPassword(this, () => this.settings.passwordSuffix);
     registerShutdown(this);
     registerScreenCapture(this, this.settings.installDir ?? projectRoot);
+    this.ffmpeg = registerFfmpeg(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
@@ -203,7 +206,11 @@ export class Core implements CoreServices {
   }
 
   private windowClosed(win: AppWindow): void {
-    if (win === this.appWindow) this.appWindow = null;
+    // The follow players go with the application window.
+    if (win === this.appWindow) {
+      this.appWindow = null;
+      this.ffmpeg.ffplayKill();
+    }
     if (win.parent && !win.parent.closed) win.parent.post('child-closed', { windowId: win.id });
     const open = this.desktop?.windows.length ?? 0;
     if (open === 0 && process.platform !== 'darwin') void this.quit();
