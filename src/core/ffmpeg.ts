@@ -25,6 +25,8 @@ export const FfmpegOperation = {
   sync: 'ffplaySync',
   ffplayKill: 'ffplayKill',
   ffmpegKill: 'ffmpegKill',
+  /** Ends one process this module started, by the id its start returned. */
+  stop: 'ffStop',
   screenPush: 'screenPush',
 } as const;
 
@@ -184,6 +186,10 @@ export function registerFfmpeg(core: FfmpegServices): FfmpegRoutines {
   core.operation(FfmpegOperation.ffmpegPath, () => routines.ffmpegPath());
   core.operation(FfmpegOperation.ffplayKill, () => routines.ffplayKill());
   core.operation(FfmpegOperation.ffmpegKill, () => routines.ffmpegKill());
+  core.operation(FfmpegOperation.stop, (_win, id: unknown) => {
+    const s = typeof id === 'number' ? started.get(id) : undefined;
+    if (s) end(s.child);
+  });
 
   core.operation(FfmpegOperation.sync, async (win: AppWindow, url: unknown, display: unknown) => {
     if (!isFollowUrl(url, await serverHost())) throw new Error('只能跟随会议服务器上的 rtmp 同步流');
