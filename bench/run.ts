@@ -5,6 +5,7 @@ import { benchMeetingWindow } from './meeting-window.js';
 import { benchConsole } from './console.js';
 import { benchPinyin } from './pinyin.js';
 import { benchDrawing } from './drawing.js';
+import { benchScreenSync } from './screen-sync.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
@@ -14,6 +15,7 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['meeting window', benchMeetingWindow],
   ['host console', benchConsole],
   ['drawing', benchDrawing],
+  ['screen sync', benchScreenSync],
 ];
 
 for (const [title, run] of suites) {
