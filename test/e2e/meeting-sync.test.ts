@@ -37,6 +37,12 @@ async function processesWith(text: string): Promise<Array<{ pid: number; cmd: st
   return out;
 }
 
+/** A timed-out wait says what the server heard last. */
+async function explain(err: Error): Promise<never> {
+  err.message += `\nlast socket events: ${JSON.stringify(server.socketLog.slice(-12).map((x) => [x.event, x.personnelId, x.args[0]]))}`;
+  throw err;
+}
+
 const switchOn = (page: Page, id: string) => page.evaluate((id) => document.getElementById(id)!.classList.contains('switch-on'), id);
 const floatingLabel = (page: Page, id: string) => page.evaluate((id) => document.querySelector(`#floating #${id}`)!.textContent!.trim(), id);
 const floatingShown = (page: Page, id: string) => page.evaluate((id) => (document.querySelector(`#floating #${id}`) as HTMLElement).style.display !== 'none', id);
@@ -118,10 +124,7 @@ describe('over RTMP', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(syncLog(attendees.li.personnelId, (p) => p.syncType === false)).toHaveLength(before + 1);
     // The follower's player goes with the push.
-    await waitFor(async () => (await processesWith(stream)).length === 0, 10_000, 'ffplay ended').catch(async (e) => {
-      console.log('KILL', JSON.stringify(server.socketLog.slice(-12).map((x) => [x.event, x.personnelId, x.args[0]])), JSON.stringify(await processesWith(stream)), follower.stdout.slice(-2000));
-      throw e;
-    });
+    await waitFor(async () => (await processesWith(stream)).length === 0, 10_000, 'ffplay ended').catch(explain);
     await waitFor(async () => !(await floatingShown(b, 'exit-follow')));
   });
 });
@@ -136,19 +139,12 @@ describe('the host', () => {
     await a.click('#remote-sync');
     await waitFor(() => switchOn(b, 'sync-start'), 15_000, 'the delegate pushes');
     const stream = String((syncLog(attendees.wang.personnelId, (p) => p.syncType === true).at(-1)!.args[0] as any).stream);
-    await waitFor(async () => (await processesWith(stream)).some((p) => p.cmd[0]!.endsWith('ffplay')), 20_000, 'the host follows').catch(async (e) => {
-      console.log(JSON.stringify(server.socketLog.slice(-15).map((x) => [x.event, x.personnelId, x.args[0]])), stream, JSON.stringify(await processesWith('ff')), presenter.stdout.slice(-3000));
-      throw e;
-    });
+    await waitFor(async () => (await processesWith(stream)).some((p) => p.cmd[0]!.endsWith('ffplay')), 20_000, 'the host follows').catch(explain);
 
     const wang = a.locator(`#personnel-list .sync-person[data-id="${attendees.wang.personnelId}"]`);
     await waitFor(async () => (await wang.innerText()).includes('同步中'), 10_000, 'the delegate marked as pushing');
     await wang.click();
-    await waitFor(async () => (await openDialogTexts(a)).some((t) => t.includes('关闭同步')), 10_000, 'the remote dialog, on').catch(async (e) => {
-      await a.screenshot({ path: '/tmp/i11-shots/fail.png' });
-      console.log('DIALOGS', JSON.stringify(await openDialogTexts(a)), JSON.stringify(server.log.slice(-5).map((x) => [x.route, x.form, x.reply])));
-      throw e;
-    });
+    await waitFor(async () => (await openDialogTexts(a)).some((t) => t.includes('关闭同步')), 10_000, 'the remote dialog, on');
     await a.click('#remote-sync');
     await waitFor(async () => !(await switchOn(b, 'sync-start')), 10_000, 'the delegate stops');
     await waitFor(async () => (await processesWith(stream)).length === 0, 10_000, 'push and player ended');
