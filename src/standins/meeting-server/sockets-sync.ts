@@ -108,6 +108,17 @@ export function syncEvent(ctx: SyncContext, event: string, raw: unknown): void {
   }
 }
 
+/** A client that has gone pushes and follows nothing any more. */
+export function syncGone(state: MeetingState, meeting: Meeting, confereeId: unknown, personnelId: unknown, media: () => Promise<MediaServer>): void {
+  const marks = syncMarks(state, meeting, confereeId);
+  const presented = marks.pushStream === 'true';
+  marks.forms.clear();
+  delete marks.pushStream;
+  delete marks.coverStream;
+  marks.screen = false;
+  if (presented) void media().then((m) => m.stop(presenterKey(meeting, personnelId)));
+}
+
 async function presenterOffer(ctx: SyncContext, p: Record<string, unknown>, marks: ReturnType<typeof syncMarks>): Promise<void> {
   const { meeting, sender } = ctx;
   const infoId = meeting.id;

@@ -7,7 +7,7 @@ import { conferee, confereeByPerson, findMeeting, findRoom, type MeetingState } 
 import { createIo, RESERVED_EVENTS, type IoServer, type IoSocket } from './socket-io.js';
 import type { Conferee, Meeting } from './fixture.js';
 import { relayConsoleEvent } from './sockets-console.js';
-import { SYNC_EVENTS, syncEvent, type MediaServerMode } from './sockets-sync.js';
+import { SYNC_EVENTS, syncEvent, syncGone, type MediaServerMode } from './sockets-sync.js';
 import type { MediaServer } from '../media-server/index.js';
 
 export interface ConnectedClient {
@@ -144,6 +144,7 @@ export function createSocketService(opts: SocketServiceOptions): SocketService {
     if (active(meeting.id).some((e) => e.client.confereeId === client.confereeId)) return;
     const c = conferee(meeting, client.confereeId);
     if (c) c.online = false;
+    syncGone(state, meeting, client.confereeId, client.personnelId, opts.mediaServer);
     io?.to(meetingRoom(meeting.id)).emit('client_offline', presence(client, meeting));
   }
 
