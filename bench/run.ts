@@ -6,6 +6,7 @@ import { benchConsole } from './console.js';
 import { benchPinyin } from './pinyin.js';
 import { benchDrawing } from './drawing.js';
 import { benchDocuments } from './documents.js';
+import { benchScreenSync } from './screen-sync.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
@@ -16,6 +17,7 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['host console', benchConsole],
   ['drawing', benchDrawing],
   ['documents', benchDocuments],
+  ['screen sync', benchScreenSync],
 ];
 
 for (const [title, run] of suites) {

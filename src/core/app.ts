@@ -27,6 +27,7 @@ import { registerShutdown } from './shutdown.js';
 import { registerScreenCapture } from './screen-capture.js';
 import { registerDownloads } from './downloads.js';
 import { registerPassThrough } from './pass-through.js';
+import { registerFfmpeg, type FfmpegRoutines } from './ffmpeg.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -52,6 +53,7 @@ export class Core implements CoreServices {
   private quitting = false;
   private configReady: Promise<void>;
   private lazyModules: Array<() => Promise<void>> = [];
+  private ffmpeg!: FfmpegRoutines;
 
   constructor() {
     this.settings = loadSettings();
@@ -126,6 +128,7 @@ export class Core implements CoreServices {
     registerShutdown(this);
     registerScreenCapture(this, this.settings.installDir ?? projectRoot);
     registerDownloads(this);
+    this.ffmpeg = registerFfmpeg(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
@@ -207,7 +210,11 @@ export class Core implements CoreServices {
   }
 
   private windowClosed(win: AppWindow): void {
-    if (win === this.appWindow) this.appWindow = null;
+    // The follow players go with the application window.
+    if (win === this.appWindow) {
+      this.appWindow = null;
+      this.ffmpeg.ffplayKill();
+    }
     if (win.parent && !win.parent.closed) win.parent.post('child-closed', { windowId: win.id });
     const open = this.desktop?.windows.length ?? 0;
     if (open === 0 && process.platform !== 'darwin') void this.quit();

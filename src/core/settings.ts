@@ -20,6 +20,8 @@ export interface InstallSettings {
   docServerPort: number;
   updatePort: number;
   flvPort: number;
+  /** The RTMP ingest's port on the server host (1935, the default, leaves it out of stream URLs). */
+  rtmpPort: number;
   updateKey: string | null;
   /** The folder the client is installed in, which an update replaces; unset: the running client's own. */
   installDir: string | null;
@@ -43,6 +45,7 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   docServerPort: ['CORVELL_DOC_SERVER_PORT', 'port', 8083],
   updatePort: ['CORVELL_UPDATE_PORT', 'port', 8086],
   flvPort: ['CORVELL_FLV_PORT', 'port', 8999],
+  rtmpPort: ['CORVELL_RTMP_PORT', 'port', 1935],
   updateKey: ['CORVELL_UPDATE_KEY', 'text', null],
   installDir: ['CORVELL_INSTALL_DIR', 'text', null],
   devTools: ['CORVELL_DEVTOOLS', 'bool', false],

@@ -63,6 +63,8 @@ export function browserArgs(url: string, size: { width: number; height: number }
     '--disable-backgrounding-occluded-windows',
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
     '--autoplay-policy=no-user-gesture-required',
+    // The WebRTC screen push captures the whole screen without the browser's picker.
+    '--auto-select-desktop-capture-source=Entire screen',
     // The interface is Chinese: a browser in another language offers to translate every page.
     '--lang=zh-CN',
     '--accept-lang=zh-CN',

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startMeetingServer } from './meeting-server/server.js';
 import { startUpdateFeed, tarGz } from './update-feed/index.js';
 import { startDocServer } from './doc-server/index.js';
+import { startRtmpIngest } from './rtmp-ingest/index.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const home = join(root, '.demo', 'home');
@@ -34,6 +35,9 @@ async function main(): Promise<void> {
     console.warn(`document-server stand-in not started: ${err.message}`);
     return null;
   });
+  // The screen push's ingest; a second client (a second demo home) can follow the pushed screen.
+  const rtmpPort = Number(process.env.STANDIN_RTMP_PORT || 1935);
+  const ingest = await startRtmpIngest('127.0.0.1', rtmpPort).catch(() => startRtmpIngest('127.0.0.1', 0));
   await mkdir(join(home, 'Downloads'), { recursive: true });
   await mkdir(dataDir, { recursive: true });
   const settings = join(dataDir, 'settings.json');
@@ -41,16 +45,18 @@ async function main(): Promise<void> {
     await writeFile(settings, JSON.stringify({ socketPort, devTools: true }, null, 2));
   }
   console.log(`stand-in meeting server: http://127.0.0.1:${server.httpPort}${server.basePath}  socket ${server.socketPort}`);
+  console.log(`RTMP ingest: rtmp://127.0.0.1:${ingest.port}/stream/`);
   console.log('enter 127.0.0.1 on the login screen');
   const client = spawn(process.execPath, [join(root, 'build', 'node', 'src', 'core', 'app.js')], {
     stdio: 'inherit',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey, CORVELL_DOC_SERVER_PORT: String(docPort) },
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey, CORVELL_DOC_SERVER_PORT: String(docPort), CORVELL_RTMP_PORT: String(ingest.port) },
   });
   const stop = async () => {
     client.kill('SIGTERM');
     await server.close();
     await feed?.close();
     await docs?.close();
+    await ingest.close();
     process.exit(0);
   };
   client.on('exit', () => void stop());

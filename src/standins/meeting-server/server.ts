@@ -11,6 +11,8 @@ import { drawingRoutes, serveFile } from './routes-drawing.js';
 import { createState, type MeetingState } from './state.js';
 import { fileRequest, fileRoutes } from './routes-files.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
+import type { MediaServerMode } from './sockets-sync.js';
+import type { MediaServer } from '../media-server/index.js';
 
 export interface MeetingServerOptions {
   /** The application key that clients send in `SecretKey` before the log-on. */
@@ -67,6 +69,8 @@ export interface MeetingServer {
   setDelay(path: string, ms: number | null): void;
   setFailure(path: string, mode: FailureMode | null): Promise<void>;
   setAskPolicy(policy: AskPolicy): void;
+  /** Whether the WebRTC media server answers offers. */
+  setMediaMode(mode: MediaServerMode): void;
   /** Ends every session: later requests get code 401. */
   expireTokens(): void;
   stopHttp(): Promise<void>;
@@ -118,7 +122,18 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
   let httpServer: HttpServer | null = null;
   let httpPort = opts.httpPort ?? 0;
 
-  const sockets = createSocketService({ state, log: socketLog, callReplyMs: opts.callReplyMs ?? 200, askPolicy: () => askPolicy });
+  let mediaMode: MediaServerMode = 'answer';
+  // werift loads only when a screen is first shared over WebRTC.
+  let media: Promise<MediaServer> | null = null;
+  const mediaServer = () => (media ??= import('../media-server/index.js').then((m) => m.createMediaServer({ host: '127.0.0.1' })));
+  const sockets = createSocketService({
+    state,
+    log: socketLog,
+    callReplyMs: opts.callReplyMs ?? 200,
+    askPolicy: () => askPolicy,
+    mediaServer,
+    mediaMode: () => mediaMode,
+  });
 
   const routeOf = (path: string): string | null =>
     path === basePath ? '/' : path.startsWith(basePath + '/') ? path.slice(basePath.length) : null;
@@ -275,6 +290,9 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
       if (mode === 'refuse') await stopHttp();
       else if (wasRefusing) await startHttp();
     },
+    setMediaMode(mode) {
+      mediaMode = mode;
+    },
     setAskPolicy(policy) {
       askPolicy = policy;
     },
@@ -294,7 +312,7 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
       for (const t of timers) clearTimeout(t);
       timers.clear();
       failures.clear();
-      await Promise.all([stopHttp(), sockets.stop()]);
+      await Promise.all([stopHttp(), sockets.stop(), media?.then((m) => m.close())]);
     },
   };
   return server;

@@ -7,6 +7,8 @@ import { conferee, confereeByPerson, findMeeting, findRoom, type MeetingState } 
 import { createIo, RESERVED_EVENTS, type IoServer, type IoSocket } from './socket-io.js';
 import type { Conferee, Meeting } from './fixture.js';
 import { relayConsoleEvent } from './sockets-console.js';
+import { SYNC_EVENTS, syncEvent, syncGone, type MediaServerMode } from './sockets-sync.js';
+import type { MediaServer } from '../media-server/index.js';
 
 export interface ConnectedClient {
   id: string;
@@ -66,6 +68,8 @@ export interface SocketServiceOptions {
   /** Delay of the service desk's answer to a call. */
   callReplyMs: number;
   askPolicy: () => AskPolicy;
+  mediaServer: () => Promise<MediaServer>;
+  mediaMode: () => MediaServerMode;
 }
 
 export interface SocketService {
@@ -140,6 +144,7 @@ export function createSocketService(opts: SocketServiceOptions): SocketService {
     if (active(meeting.id).some((e) => e.client.confereeId === client.confereeId)) return;
     const c = conferee(meeting, client.confereeId);
     if (c) c.online = false;
+    syncGone(state, meeting, client.confereeId, client.personnelId, opts.mediaServer);
     io?.to(meetingRoom(meeting.id)).emit('client_offline', presence(client, meeting));
   }
 
@@ -168,8 +173,22 @@ export function createSocketService(opts: SocketServiceOptions): SocketService {
     if (HOST_ANSWERS.has(event)) return hostAnswer(client, meeting, event, payload);
     if (event === 'vote_ask') return voteAsk(socket, meeting);
     if (event === 'sync_send') return remoteSync(client, meeting, payload);
+    if (SYNC_EVENTS.has(event)) return syncEvent(syncContext(client, socket, meeting), event, args[0]);
     if (io && relayConsoleEvent({ state, io, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, args })) return;
     socket.to(meetingRoom(meeting.id)).emit(event, ...args);
+  }
+
+  function syncContext(client: ConnectedClient, socket: IoSocket, meeting: Meeting) {
+    const room = meetingRoom(meeting.id);
+    return {
+      state,
+      meeting,
+      sender: { socketId: client.id, personnelId: client.personnelId, confereeId: client.confereeId, emit: (e: string, p: unknown) => void socket.emit(e, p) },
+      others: (e: string, p: unknown) => void socket.to(room).emit(e, p),
+      all: (e: string, p: unknown) => void io?.to(room).emit(e, p),
+      media: opts.mediaServer,
+      mediaMode: opts.mediaMode,
+    };
   }
 
   function serviceCall(client: ConnectedClient, socket: IoSocket, meeting: Meeting, payload: Record<string, unknown>): void {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { ConfereeRecord, PersonnelRecord } from '../../common/records.js';
 import { parseDateTime, type Conferee, type Fixture, type Meeting, type Room, type SeatRecord } from './fixture.js';
+import { syncFields } from './state-sync.js';
 
 /** What a log-on issued. */
 export interface SessionToken {
@@ -84,6 +85,7 @@ export function confereeRecord(state: MeetingState, m: Meeting, c: Conferee): Co
     signInIp: c.signInIp ?? 0,
     seats: seatRecord(state, m, c.seatId),
     personnel: c.personnelId === null ? null : personnelRecord(state, c.personnelId),
+    ...syncFields(state, m, c.id),
   };
 }
 

@@ -6,6 +6,7 @@ import { fitFloatingBar } from '../../common/floating-bar';
 import { PANE_IDS, type PaneId } from './pane-ids';
 import type { WindowMessages } from './window-messages';
 import type { DialogRegistry } from './dialogs';
+import { createSyncViewer, type SyncViewer } from './sync-viewer/sync-viewer';
 
 export type FloatingItemId = 'floating-sync' | 'floating-screen' | 'home-page' | 'screenshot' | 'close-file' | 'exit-follow' | 'floating-follow';
 
@@ -74,12 +75,17 @@ export interface FloatingBar {
   readonly height: number;
   onClick(id: FloatingItemId, handler: () => void): () => void;
   click(id: FloatingItemId): void;
+  /** Opaque while a screen is viewed in the window; else translucent. */
+  readonly opaque: boolean;
+  setOpaque(on: boolean): void;
 }
 
 export interface Frame {
   readonly state: FrameState;
   readonly clock: Clock;
   readonly floating: FloatingBar;
+  /** The screen-sync viewer box. */
+  readonly syncViewer: SyncViewer;
   /** The one road to a pane: the pane switch, or for the console its role gate. */
   openPane(id: PaneId, options?: OpenPaneOptions): void;
   /** Pane switch (`onMeetingItemClick`). */
@@ -99,7 +105,8 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
   const clickHandlers = new Map<FloatingItemId, Set<() => void>>();
   let consoleGate: ((tab?: ConsoleTab) => void) | null = null;
 
-  const bar = reactive({ shown: true });
+  const bar = reactive({ shown: true, opaque: false });
+  const syncViewer = createSyncViewer();
   const height = computed(() => fitFloatingBar(items.filter((i) => i.shown).length, bar.shown));
 
   const floating: FloatingBar = {
@@ -127,6 +134,12 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
       set.add(handler);
       return () => void set!.delete(handler);
     },
+    get opaque() {
+      return bar.opaque;
+    },
+    setOpaque(on) {
+      bar.opaque = on;
+    },
     click(id) {
       for (const h of [...(clickHandlers.get(id) ?? [])]) {
         try {
@@ -148,6 +161,7 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
     state,
     clock,
     floating,
+    syncViewer,
     openPane(id, options = {}) {
       if (id === 'meeting-admin') consoleGate?.(options.tab);
       else frame.paneSwitch(id);
@@ -172,6 +186,7 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
       floating.show('close-file', false);
       for (const q of PANE_IDS) messages.post(`${q}-hide`);
       dialogs.closeAll();
+      syncViewer.shrinkIfFull();
     },
     setConsoleGate(gate) {
       consoleGate = gate;

@@ -23,6 +23,8 @@ export interface WindowHandle {
   focus(): Promise<void>;
   setFullScreen(on: boolean): Promise<void>;
   isFullScreen(): Promise<boolean>;
+  /** Absent where the window cannot be maximised (tests). */
+  maximize?(): Promise<void>;
 }
 
 export interface DisplaySize {
