@@ -102,8 +102,9 @@ describe('a newer, signed version on the feed', () => {
     // The one download's progress reaches whichever page the window shows, so it may fall between a check's own steps.
     expect(steps(names(second.before))).toEqual(['checking-for-update', 'update-available']);
     expect(names(second.before)).toContain('downloadProgress');
-    expect(steps(names(later))).toEqual(['checking-for-update', 'update-available', 'isUpdateNow']);
-    expect(names(later).at(-1)).toBe('isUpdateNow');
+    // The download may end, and its question arrive, before the second screen's own check has run.
+    expect(steps(names(later)).filter((n) => n !== 'isUpdateNow')).toEqual(['checking-for-update', 'update-available']);
+    expect(names(later)).toContain('isUpdateNow');
     expect(second.before.find((s) => s.message === 'update-available')!.data).toBe('检测到新版本，正在下载……');
     const transferred = [...second.before, ...later].filter((s) => s.message === 'downloadProgress').map((s) => (s.data as { transferred: number }).transferred);
     expect(transferred).toEqual([...new Set(transferred)].sort((a, b) => a - b));
