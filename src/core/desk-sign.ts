@@ -16,6 +16,8 @@ const defaultBinding = (): Binding => autoDetect();
 function open(binding: Binding, path: string): Promise<SerialPortStream> {
   return new Promise((resolve, reject) => {
     const port = new SerialPortStream({ binding, path, baudRate: 115200, dataBits: 8, stopBits: 1, parity: 'none', autoOpen: false });
+    // A failed write is also emitted as an error event; unheard, it would end the core.
+    port.on('error', (err) => log.error('串口错误', err));
     port.open((err) => (err ? reject(err) : resolve(port)));
   });
 }

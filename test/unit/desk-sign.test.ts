@@ -59,6 +59,33 @@ describe('desk sign frames', () => {
     await expect(ready('/dev/none', '/nothing', MockBinding)).resolves.toBeUndefined();
   });
 
+  it('a port that vanishes mid-write: the failure is logged, nothing thrown, the port closed', async () => {
+    const open = MockBinding.open.bind(MockBinding);
+    let closed = 0;
+    MockBinding.open = async (opts) => {
+      const port = await open(opts);
+      let writes = 0;
+      const w = port.write.bind(port);
+      port.write = async (b: Buffer) => {
+        if (++writes > 1) throw new Error('device unplugged');
+        return w(b);
+      };
+      const c = port.close.bind(port);
+      port.close = async () => {
+        closed++;
+        return c();
+      };
+      return port;
+    };
+    try {
+      await expect(readyBuffer(PORT, Buffer.from([1, 2]), MockBinding)).resolves.toBeUndefined();
+      await expect(ready(PORT, '/dev/null', MockBinding)).resolves.toBeUndefined();
+    } finally {
+      MockBinding.open = open;
+    }
+    expect(closed).toBe(2);
+  });
+
   it('list names only desk signs', async () => {
     MockBinding.createPort('/dev/other', { vendorId: '1a86', productId: '7523' });
     MockBinding.createPort('/dev/second-sign', { vendorId: '0483', productId: '5740' });
