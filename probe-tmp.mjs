@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+import http from 'node:http';
+const srv = http.createServer((q, r) => { r.setHeader('content-type','text/html'); r.end('<title>x</title>'); });
+await new Promise(r => srv.listen(0, '127.0.0.1', r));
+const origin = `http://127.0.0.1:${srv.address().port}`;
+const ctx = await chromium.launchPersistentContext('/tmp/i15x/prof' + Date.now(), { executablePath: '/usr/bin/chromium', headless: false, viewport: null, args: ['--test-type'] });
+const page = ctx.pages()[0] ?? await ctx.newPage();
+await page.goto(origin + '/');
+const s = await ctx.newCDPSession(page);
+await s.send('Browser.setPermission', { permission: { name: 'window-management' }, setting: 'granted', origin });
+const r = await page.evaluate(async () => { const d = await getScreenDetails(); return d.screens.map(s => [s.label, s.left, s.top, s.width, s.height, s.isPrimary]); });
+console.log(JSON.stringify(r));
+await ctx.close(); srv.close();
