@@ -19,7 +19,7 @@ function hostOf(ctx: RouteContext, meeting: Meeting): boolean {
 }
 
 /** Runs a change for a host of the form's meeting (`infoId`). */
-function asHost(ctx: RouteContext, infoId: unknown, change: (meeting: Meeting) => Envelope): Envelope {
+export function asHost(ctx: RouteContext, infoId: unknown, change: (meeting: Meeting) => Envelope): Envelope {
   const meeting = findMeeting(ctx.state, infoId);
   if (!meeting) return fail(404, NO_MEETING);
   return hostOf(ctx, meeting) ? change(meeting) : fail(403, NOT_HOST);
