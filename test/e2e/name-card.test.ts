@@ -137,8 +137,7 @@ describe('the name card on a desk with two displays', () => {
     let bar = await waitFor(async () => (await pagesAt(c, 'suspension'))[0], 10_000, 'the toolbar');
     await waitFor(() => bar.evaluate(() => !!document.querySelector('#suspension')), 10_000, 'the button');
     const b = await bounds(bar);
-    // The browser keeps a window at least as large as its own minimum; the corner stays the toolbar's.
-    expect([b.left + b.width, b.top + b.height]).toEqual([1920, 1080]);
+    expect([b.left, b.top, b.width, b.height]).toEqual([1870, 1030, 50, 50]);
     expect(await bar.title()).toBe('工具栏');
     if (SHOTS) await bar.screenshot({ path: join(SHOTS, 'toolbar.png') });
     await bar.locator('#suspension').click();
