@@ -7,7 +7,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { dateTimeText } from '../../src/standins/meeting-server/fixture.js';
 import { consoleTabsOf } from '../../src/standins/meeting-server/state-console-tabs.js';
 import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, startMeetingClients, stopMeetingClients, waitForToast, type MeetingClient } from './meeting-harness.js';
+import { attendees, heard, listen, openConsole, rowsOf, startMeetingClients, stopMeetingClients, waitForToast, type MeetingClient } from './meeting-harness.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
 
@@ -16,22 +16,6 @@ let clients: MeetingClient[] = [];
 let host: Page;
 let wang: Page;
 
-async function listen(page: Page, events: string[]): Promise<void> {
-  await page.evaluate((evs) => {
-    const w = window as any;
-    w.__heard = w.__heard ?? [];
-    for (const e of evs) w.corvellMeeting.onSocket(e, (p: unknown) => w.__heard.push([e, p]));
-  }, events);
-}
-const heard = (page: Page) => page.evaluate(() => (window as any).__heard as Array<[string, any]>);
-
-async function openConsole(page: Page, tab: string): Promise<void> {
-  await page.evaluate(() => (window as any).corvellMeeting.homeSwitch());
-  await page.evaluate((t) => (window as any).corvellMeeting.openPane('meeting-admin', { tab: t }), tab);
-  await waitFor(() => page.evaluate(() => (window as any).corvellMeeting.state.shownPane === 'meeting-admin'), 10_000, 'the console');
-}
-
-const rowsOf = (page: Page, list: string) => page.locator(`#${list} tr`).evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim())));
 
 beforeAll(async () => {
   server = await startMeetingServer({ secretKey: TEST_KEY });

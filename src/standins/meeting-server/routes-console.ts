@@ -43,7 +43,7 @@ function toggle<T extends Item>(ctx: RouteContext, items: T[], idField: string):
   });
 }
 
-const all = (form: Form, name: string): string[] => {
+export const all = (form: Form, name: string): string[] => {
   const v = form[name];
   return v === undefined ? [] : Array.isArray(v) ? v : [v];
 };

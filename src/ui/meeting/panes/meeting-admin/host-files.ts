@@ -1,51 +1,10 @@
-// The host-file tab's rules: the listing grouped by owner, and what a permission
-// record shows. Every record comes from the server and may lack any field.
-
-export interface HostItem {
-  id: string;
-  name: string;
-  url: string;
-  type: unknown;
-  tag: 'folder' | 'file';
-}
-
-export interface HostGroup {
-  title: string;
-  items: HostItem[];
-}
-
-const PUBLIC = '公共文件';
-const MINE = '我的文件';
+// The host-file tab's rules: what a permission record shows and the dialog's choices.
+// Every record comes from the server and may lack any field.
 
 function record(v: unknown): Record<string, unknown> | null {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 const present = (v: unknown): boolean => v !== null && v !== undefined;
-
-/** Folders first, then files, grouped by owner; "公共文件", then "我的文件", then the others as they come. */
-export function hostFileGroups(data: unknown, myPersonnelId: unknown): HostGroup[] {
-  const d = record(data);
-  const groups = new Map<string, { title: string; items: HostItem[] }>();
-  const take = (list: unknown, tag: HostItem['tag']) => {
-    if (!Array.isArray(list)) return;
-    for (const r of list.map(record)) {
-      if (!r || !present(r.id)) continue;
-      const owner = present(r.owner) ? String(r.owner) : null;
-      const key = owner ?? '';
-      let g = groups.get(key);
-      if (!g) {
-        // The group is titled from its first item.
-        const title = !present(r.personnelName) ? PUBLIC : owner !== null && present(myPersonnelId) && owner === String(myPersonnelId) ? MINE : String(r.personnelName);
-        groups.set(key, (g = { title, items: [] }));
-      }
-      g.items.push({ id: String(r.id), name: present(r.name) ? String(r.name) : '', url: present(r.url) ? String(r.url) : '', type: r.type, tag });
-    }
-  };
-  take(d?.folders, 'folder');
-  take(d?.files, 'file');
-  const rank = (t: string) => (t === PUBLIC ? 0 : t === MINE ? 1 : 2);
-  return [...groups.values()].sort((a, b) => rank(a.title) - rank(b.title));
-}
 
 /** `FilePermissionRole` labels; any other code shows as its number. */
 const ROLE_LABELS: Record<number, string> = { 0: '管理员', 1: '助手', 2: '参会者', 3: '临时用户', 4: '列席' };
