@@ -143,3 +143,17 @@ export interface NoticeRow {
 export function noticeRows(records: Record<string, unknown>[]): NoticeRow[] {
   return records.filter((r) => present(r.id)).map((r) => ({ id: String(r.id), name: textOr(r.name, ''), createDate: textOr(r.createDate) }));
 }
+
+export interface NoticeDocument {
+  url: string;
+  name: string;
+  type: unknown;
+  secretKey: string;
+}
+
+/** The document of an open or create reply; null when there is none to open. */
+export function noticeDocument(data: unknown): NoticeDocument | null {
+  const r = record(data);
+  if (!r) return null;
+  return { url: present(r.url) ? String(r.url) : '', name: textOr(r.name, ''), type: r.type, secretKey: present(r.secretKey) ? String(r.secretKey) : '' };
+}
