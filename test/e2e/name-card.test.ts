@@ -4,7 +4,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { readdir, readFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
+import { startRtmpIngest, type RtmpIngest } from '../../src/standins/rtmp-ingest/index.js';
 import { dateTimeText } from '../../src/standins/meeting-server/fixture.js';
 import { paintPng } from '../../src/standins/meeting-server/png.js';
 import type { DeskCardLayout } from '../../src/common/name-card.js';
@@ -41,6 +44,7 @@ const layout = (over: Partial<DeskCardLayout> = {}): DeskCardLayout => ({
 
 let desk: TwoDisplayDesk;
 let server: MeetingServer;
+let ingest: RtmpIngest;
 let clients: MeetingClient[] = [];
 let meeting: Page;
 
@@ -68,17 +72,38 @@ async function cardShowing(image: string): Promise<Page> {
   );
 }
 
+/** ffplay processes reading `url`, found through /proc. */
+async function players(url: string): Promise<number[]> {
+  const out: number[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const cmd = (await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (cmd[0]?.endsWith('ffplay') && cmd.includes(url)) out.push(Number(name));
+  }
+  return out;
+}
+
+/** A follow player of the client on a stream of the ingest that nobody publishes. */
+async function startPlayer(): Promise<string> {
+  const url = `rtmp://127.0.0.1:${ingest.port}/stream/${randomUUID()}`;
+  await meeting.evaluate((u) => (window as any).corvellBridge.call('ffplaySync', u, { width: 640, height: 360 }), url);
+  await waitFor(async () => (await players(url)).length === 1, 10_000, 'ffplay running');
+  return url;
+}
+
 const bounds = (p: Page) => clients[0]!.client.windowBounds(p);
 
 beforeAll(async () => {
   desk = await startTwoDisplayDesk([{ width: 1920, height: 1080, primary: true }, { width: 1280, height: 1024 }]);
   server = await startMeetingServer({ secretKey: TEST_KEY });
+  ingest = await startRtmpIngest();
   for (const c of server.state.meetings[0]!.conferees) c.signInDate ??= dateTimeText(new Date());
-  clients = await startMeetingClients(server, [attendees.zhang], { env: { DISPLAY: desk.display } });
+  clients = await startMeetingClients(server, [attendees.zhang], { env: { DISPLAY: desk.display, CORVELL_RTMP_PORT: String(ingest.port) } });
   meeting = clients[0]!.page;
 }, 60_000);
 afterAll(async () => {
   await stopMeetingClients(clients);
+  await ingest?.close();
   await server?.close();
   await desk?.stop();
 });
@@ -140,8 +165,11 @@ describe('the name card on a desk with two displays', () => {
     expect([b.left, b.top, b.width, b.height]).toEqual([1870, 1030, 50, 50]);
     expect(await bar.title()).toBe('工具栏');
     if (SHOTS) await bar.screenshot({ path: join(SHOTS, 'toolbar.png') });
+    // Its closing ends the client's ffplay players.
+    let url = await startPlayer();
     await bar.locator('#suspension').click();
     await waitFor(async () => (await pagesAt(c, 'suspension')).length === 0, 10_000, 'the toolbar closed');
+    await waitFor(async () => (await players(url)).length === 0, 10_000, 'ffplay ended by the click');
 
     // A second showSuspension replaces the first; closeSuspension closes it.
     await meeting.evaluate(() => (window as any).corvellBridge.send('showSuspension'));
@@ -149,8 +177,10 @@ describe('the name card on a desk with two displays', () => {
     bar = (await pagesAt(c, 'suspension'))[0]!;
     await meeting.evaluate(() => (window as any).corvellBridge.send('showSuspension'));
     await waitFor(async () => bar.isClosed() && (await pagesAt(c, 'suspension')).length === 1, 10_000, 'the toolbar replaced');
+    url = await startPlayer();
     await meeting.evaluate(() => (window as any).corvellBridge.send('closeSuspension'));
     await waitFor(async () => (await pagesAt(c, 'suspension')).length === 0, 10_000, 'the toolbar closed');
+    await waitFor(async () => (await players(url)).length === 0, 10_000, 'ffplay ended by closeSuspension');
   });
 
   it('opens no card on a desk with one display', async () => {
