@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 /** The home pane's role gate and the console in one window, the console admitted on `tab`. */
-async function openTab(tab: ConsoleTab, win: FakeWindow = fakeWindow()) {
+async function openTab(tab: ConsoleTab, win: FakeWindow = fakeWindow(), host = 1) {
   const Root = defineComponent({
     setup: () => () =>
       h('div', [
@@ -33,7 +33,7 @@ async function openTab(tab: ConsoleTab, win: FakeWindow = fakeWindow()) {
   win.core.answer('/meeting/conferee/queryConferee', { code: 200, data: { host: 1, signInDate: 'x' } });
   await flushPromises();
   win.services.frame.openPane('meeting-admin', { tab });
-  win.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 1 } });
+  win.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host } });
   await flushPromises();
   return win;
 }
@@ -65,6 +65,26 @@ const STREAMS = {
     { id: 2, name: '<b>分会场</b>', url: null },
   ],
 };
+
+describe('the role gate of the tabs without a button', () => {
+  it.each([
+    ['notice', '/meeting/noticeManagement/findAllByInfoId'],
+    ['video', '/meeting/streaming/findAllById'],
+    ['file', '/meeting/hostFile/queryFile'],
+  ] as const)('%s: a participant is refused and nothing is asked; a host and an assistant are let in', async (tab, path) => {
+    let win = await openTab(tab, fakeWindow(), 0);
+    expect(shownDialogs()).toEqual([expect.stringContaining('您不是主持人！')]);
+    expect(win.core.requests(path)).toEqual([]);
+    wrapper?.unmount();
+    document.body.innerHTML = '';
+    for (const host of [1, 2]) {
+      win = await openTab(tab, fakeWindow(), host);
+      expect(win.core.requests(path)).toHaveLength(1);
+      wrapper?.unmount();
+      document.body.innerHTML = '';
+    }
+  });
+});
 
 describe('the streams tab', () => {
   it('is asked for by tag through the gate, lists the streams in the server\'s order, and names no button', async () => {
@@ -170,7 +190,8 @@ describe('the notices tab', () => {
   class FakeEditor {
     entry: (typeof made)[number];
     constructor(id: string, config: any) {
-      document.getElementById(id)!.replaceWith(Object.assign(document.createElement('iframe'), { id }));
+      // The real client puts its frame in place of the placeholder; a plain element stands for it.
+      document.getElementById(id)!.replaceWith(Object.assign(document.createElement('section'), { id }));
       // How many editors were destroyed when this one was made.
       this.entry = { id, config, destroyed: false, madeAfter: made.filter((m) => m.destroyed).length };
       made.push(this.entry);
