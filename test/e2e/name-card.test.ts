@@ -8,11 +8,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
 import { startRtmpIngest, type RtmpIngest } from '../../src/standins/rtmp-ingest/index.js';
-import { dateTimeText } from '../../src/standins/meeting-server/fixture.js';
+import { dateTimeText, seeded } from '../../src/standins/meeting-server/fixture.js';
 import { paintPng } from '../../src/standins/meeting-server/png.js';
 import type { DeskCardLayout } from '../../src/common/name-card.js';
-import { TEST_KEY, waitFor } from './harness.js';
-import { attendees, startMeetingClients, stopMeetingClients, type MeetingClient } from './meeting-harness.js';
+import { removeHome, startClient, TEST_KEY, waitFor } from './harness.js';
+import { attendees, clientEnv, meetingConfig, startMeetingClients, stopMeetingClients, type MeetingClient } from './meeting-harness.js';
+import { goTo, seatOf } from './welcome-helpers.js';
 import { startTwoDisplayDesk, type TwoDisplayDesk } from './two-displays.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
@@ -206,5 +207,33 @@ describe('the name card on a desk with two displays', () => {
     expect(c.client.exitCode).toBeUndefined();
     await card.close();
     expect(await Promise.race([c.client.exited, new Promise((r) => setTimeout(() => r('running'), 10_000))])).toBe(0);
+  });
+});
+
+describe('the name card from the welcome screen', () => {
+  it('draws the card of the seat\'s person and shows it on the narrower display', async () => {
+    const client = await startClient({ config: meetingConfig(server), env: clientEnv(server, { DISPLAY: desk.display }) });
+    try {
+      let page = await client.window();
+      page = await goTo(client, page, 'welcome', { server: '127.0.0.1', meeting: seatOf(seeded.seats.three) });
+      await page.locator('#personName', { hasText: '王强' }).waitFor();
+      const image = await page.evaluate((l) => (window as any).corvellWelcome.drawCard(l, 0), layout());
+      expect(image).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+      const card = await waitFor(
+        async () => {
+          const [p] = (await client.pages()).filter((x) => x.url().includes('/screens/card/') && !x.isClosed());
+          const shown = await p?.evaluate(() => document.querySelector('img')?.src).catch(() => null);
+          return shown === image ? p! : null;
+        },
+        15_000,
+        'the card window',
+      );
+      await waitFor(async () => (await client.windowBounds(card)).windowState === 'fullscreen', 10_000, 'full screen');
+      expect((await client.windowBounds(card)).left).toBe(1920);
+      if (SHOTS) await card.screenshot({ path: join(SHOTS, 'name-card-welcome.png') });
+    } finally {
+      await client.stop();
+      await removeHome(client.home);
+    }
   });
 });
