@@ -143,6 +143,18 @@ describe('the name card on a desk with two displays', () => {
     expect(before.isClosed()).toBe(true);
   });
 
+  it.each([
+    ['a text that is no picture', 'not a picture'],
+    ['the PNG signature before bytes of nothing', 'iVBORw0KGgo' + 'A'.repeat(89) + '=='],
+    ['a script URL', 'javascript:alert(1)'],
+  ])('draws nothing and keeps the open card for %s', async (_what, backgroundUrl) => {
+    const before = (await pagesAt(clients[0]!, 'card'))[0]!;
+    expect(await drawCard({ backgroundUrl })).toBeNull();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(before.isClosed()).toBe(false);
+    expect(await pagesAt(clients[0]!, 'card')).toHaveLength(1);
+  });
+
   it('follows the narrower display when the wider one is not primary, and takes the first of two equal ones', async () => {
     await desk.layout([{ width: 1920, height: 1080 }, { width: 1280, height: 1024, primary: true }]);
     let card = await cardShowing((await drawCard({ nameTop: 30 }))!);
