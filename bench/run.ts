@@ -3,6 +3,7 @@ import { benchFoundation } from './foundation.js';
 import { benchSignOn } from './sign-on.js';
 import { benchMeetingWindow } from './meeting-window.js';
 import { benchConsole } from './console.js';
+import { benchNameCard } from './name-card.js';
 import { benchPinyin } from './pinyin.js';
 import { benchDrawing } from './drawing.js';
 import { benchDocuments } from './documents.js';
@@ -18,6 +19,7 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['drawing', benchDrawing],
   ['documents', benchDocuments],
   ['screen sync', benchScreenSync],
+  ['name card', benchNameCard],
 ];
 
 for (const [title, run] of suites) {

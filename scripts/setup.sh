@@ -3,11 +3,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 need=()
-for cmd in chromium:chromium Xvfb:xvfb ffmpeg:ffmpeg openbox:openbox xdotool:xdotool wmctrl:wmctrl xauth:xauth socat:socat prosody:prosody; do
+for cmd in chromium:chromium Xvfb:xvfb ffmpeg:ffmpeg openbox:openbox xdotool:xdotool wmctrl:wmctrl xauth:xauth socat:socat prosody:prosody Xorg:xserver-xorg-core xrandr:x11-xserver-utils; do
   command -v "${cmd%%:*}" >/dev/null 2>&1 || need+=("${cmd##*:}")
 done
 # Chinese text on the pages needs a CJK font.
 dpkg -s fonts-noto-cjk >/dev/null 2>&1 || need+=(fonts-noto-cjk)
+# The name-card test's desk of two displays: Xorg with the dummy video driver.
+dpkg -s xserver-xorg-video-dummy >/dev/null 2>&1 || need+=(xserver-xorg-video-dummy)
 if [ ${#need[@]} -gt 0 ]; then
   SUDO=""
   [ "$(id -u)" -ne 0 ] && SUDO="sudo"

@@ -28,6 +28,7 @@ import { registerScreenCapture } from './screen-capture.js';
 import { registerDownloads } from './downloads.js';
 import { registerPassThrough } from './pass-through.js';
 import { registerFfmpeg, type FfmpegRoutines } from './ffmpeg.js';
+import { registerCard, shellDesk } from './card.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -129,6 +130,8 @@ export class Core implements CoreServices {
     registerScreenCapture(this, this.settings.installDir ?? projectRoot);
     registerDownloads(this);
     this.ffmpeg = registerFfmpeg(this);
+    // The toolbar's closing ends every ffplay player the client started.
+    registerCard(this, shellDesk(this), () => this.ffmpeg.ffplayKill());
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });

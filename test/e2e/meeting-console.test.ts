@@ -11,7 +11,7 @@ import { dateTimeText, seeded } from '../../src/standins/meeting-server/fixture.
 import { consoleOf } from '../../src/standins/meeting-server/state-console.js';
 import { seededConsole } from '../../src/standins/meeting-server/fixture-console.js';
 import { waitFor, TEST_KEY } from './harness.js';
-import { attendees, openDialogTexts, startMeetingClients, stopMeetingClients, waitForToast, type MeetingClient } from './meeting-harness.js';
+import { attendees, heard, listen, openConsole, openDialogTexts, rowsOf, startMeetingClients, stopMeetingClients, waitForToast, type MeetingClient } from './meeting-harness.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
 
@@ -32,26 +32,11 @@ let host: Page;
 let wang: Page;
 let liu: Page;
 
-/** Records the socket events a window hears from now on. */
-async function listen(page: Page, events: string[]): Promise<void> {
-  await page.evaluate((evs) => {
-    const w = window as any;
-    w.__heard = w.__heard ?? [];
-    for (const e of evs) w.corvellMeeting.onSocket(e, (p: unknown) => w.__heard.push([e, p]));
-  }, events);
-}
-const heard = (page: Page) => page.evaluate(() => (window as any).__heard as Array<[string, any]>);
 
 async function pressDialogButton(page: Page, label: string): Promise<void> {
   await page.locator('.meeting-dialog:visible').last().getByRole('button', { name: label, exact: true }).click();
 }
 
-async function openConsole(page: Page, tab?: string): Promise<void> {
-  await page.evaluate((t) => (window as any).corvellMeeting.openPane('meeting-admin', t ? { tab: t } : undefined), tab);
-  await waitFor(() => page.evaluate(() => (window as any).corvellMeeting.state.shownPane === 'meeting-admin'), 10_000, 'the console');
-}
-
-const rowsOf = (page: Page, list: string) => page.locator(`#${list} tr`).evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim())));
 
 beforeAll(async () => {
   server = await startMeetingServer({ secretKey: TEST_KEY });

@@ -201,3 +201,22 @@ export function canvasPixels(page: Page, id: string): Promise<{ width: number; h
 export async function shotOf(page: Page, name: string): Promise<void> {
   if (process.env.CORVELL_SHOTS) await page.screenshot({ path: join(process.env.CORVELL_SHOTS, `${name}.png`) });
 }
+
+/** Records the socket events a meeting window hears from now on. */
+export async function listen(page: Page, events: string[]): Promise<void> {
+  await page.evaluate((evs) => {
+    const w = window as any;
+    w.__heard = w.__heard ?? [];
+    for (const e of evs) w.corvellMeeting.onSocket(e, (p: unknown) => w.__heard.push([e, p]));
+  }, events);
+}
+export const heard = (page: Page) => page.evaluate(() => (window as any).__heard as Array<[string, any]>);
+
+/** Asks for the console (on a tab) through its role gate and waits until it is shown. */
+export async function openConsole(page: Page, tab?: string): Promise<void> {
+  await page.evaluate((t) => (window as any).corvellMeeting.openPane('meeting-admin', t ? { tab: t } : undefined), tab);
+  await waitFor(() => page.evaluate(() => (window as any).corvellMeeting.state.shownPane === 'meeting-admin'), 10_000, 'the console');
+}
+
+/** The cells of a list's rows, as text. */
+export const rowsOf = (page: Page, list: string) => page.locator(`#${list} tr`).evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim())));

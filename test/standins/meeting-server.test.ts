@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeForm } from '../../src/common/form-encoding.js';
 import { consoleOf, dateTimeText, parseDateTime, seeded, seededConsole, startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/index.js';
 import { isPng, pngSize } from '../../src/standins/meeting-server/png.js';
+import { consoleTabsOf } from '../../src/standins/meeting-server/state-console-tabs.js';
+import { filesOf } from '../../src/standins/meeting-server/state-files.js';
 
 const KEY = 'Ab3'.repeat(16);
 
@@ -722,5 +724,89 @@ describe('host console', () => {
     ]);
     expect(heard(host)).toEqual([['push_greeting_client', push]]);
     expect(consoleOf(srv.state).screens.get(String(seeded.rooms.first))).toBe(601);
+  });
+});
+
+describe('console tabs', () => {
+  it('keeps delegates from every change and from the host-file paths', async () => {
+    const wang = await logOn(srv, seeded.persons.wang);
+    for (const [route, data] of [
+      ['/meeting/noticeManagement/createNotice', { meetingInfoId: 1, name: '偷偷', type: 'docx' }],
+      ['/meeting/noticeManagement/delete', { id: 1601 }],
+      ['/meeting/streaming/save', { meetingInfoId: 1, name: 'x', url: 'rtmp://127.0.0.1/x' }],
+      ['/meeting/streaming/delete', { id: 701 }],
+      ['/meeting/hostFile/queryFile', { infoId: 1, folderId: '' }],
+      ['/meeting/hostFile/queryFilePermissions', { fileId: 1001 }],
+      ['/meeting/hostFile/findByInfoId', { infoId: 1 }],
+      ['/meeting/hostFile/clearPermission', { infoId: 1 }],
+      ['/meeting/hostFile/setFilePermissions', { fileIds: [1001], personnelIds: [seeded.persons.wang], confereeTypes: [], state: true }],
+    ] as const) {
+      expect((await post(srv, route, data, { token: wang })).json, route).toMatchObject({ code: 403 });
+    }
+    expect(filesOf(srv.state).notices).toHaveLength(2);
+    expect(consoleTabsOf(srv.state).permissions.size).toBe(0);
+  });
+
+  it('creates a notice whose document is served, saved through the call-back and deleted', async () => {
+    const li = await logOn(srv, seeded.persons.li);
+    const made = await post(srv, '/meeting/noticeManagement/createNotice', { meetingInfoId: 1, name: '补充通知', type: 'docx' }, { token: li });
+    expect(made.json).toMatchObject({ code: 200, data: { name: '补充通知', type: 7, url: expect.stringMatching(/^notice\/1\/\d+\/补充通知\.docx$/), secretKey: expect.any(String) } });
+    expect((await post(srv, '/meeting/noticeManagement/createNotice', { meetingInfoId: 1, name: ' ', type: 'docx' }, { token: li })).json!.code).toBe(400);
+    const { id, url, secretKey } = made.json!.data;
+    const list = await post(srv, '/meeting/noticeManagement/findAllByInfoId', { infoId: 1 }, { token: li });
+    expect(list.json!.data.map((n: { name: string; createDate: string | null }) => [n.name, n.createDate === null])).toEqual([
+      ['会议通知', false],
+      ['会场纪律', true],
+      ['补充通知', false],
+    ]);
+    expect((await post(srv, '/meeting/noticeManagement/queryById', { id }, { token: li })).json!.data).toEqual({ id, name: '补充通知', url, type: 7, secretKey });
+    const served = await post(srv, '', {}, { method: 'GET', path: `${srv.basePath}/${encodeURI(url)}?Authorization=${li}` });
+    expect(served.status).toBe(200);
+    expect(served.text).toBe('');
+    expect((await post(srv, '', {}, { method: 'GET', path: `${srv.basePath}/${encodeURI(url)}` })).status).toBe(401);
+    expect((await post(srv, '/meeting/noticeManagement/delete', { id }, { token: li })).json!.code).toBe(200);
+    expect((await post(srv, '/meeting/noticeManagement/queryById', { id }, { token: li })).json!.code).toBe(404);
+  });
+
+  it('lists every owner\'s host files and keeps the permissions by person or by role', async () => {
+    const zhang = await logOn(srv);
+    const top = await post(srv, '/meeting/hostFile/queryFile', { infoId: 1, folderId: '' }, { token: zhang });
+    expect(top.json!.data.folders.map((f: { name: string; owner: unknown; personnelName: unknown }) => [f.name, f.owner, f.personnelName])).toEqual([
+      ['会议资料', null, null],
+      ['我的草稿', seeded.persons.zhang, '张伟'],
+    ]);
+    // the unshared file of another delegate is listed to the host too
+    expect(top.json!.data.files.map((f: { name: string }) => f.name)).toContain('张伟的笔记.txt');
+    expect(top.json!.data.files.map((f: { name: string }) => f.name)).toContain('王强的提纲.docx');
+    const inner = await post(srv, '/meeting/hostFile/queryFile', { infoId: 1, folderId: 901 }, { token: zhang });
+    expect(inner.json!.data.files.map((f: { name: string }) => f.name)).toEqual(['分组名单.docx']);
+
+    const set = (data: Record<string, unknown>) => post(srv, '/meeting/hostFile/setFilePermissions', data, { token: zhang }).then((r) => r.json!);
+    expect(await set({ fileIds: [1001, 1011], personnelIds: [seeded.persons.wang, seeded.persons.li], confereeTypes: [4], state: true })).toMatchObject({ code: 200 });
+    expect(await set({ fileIds: [1002], personnelIds: [], confereeTypes: [2, 4], state: false })).toMatchObject({ code: 200 });
+    for (const [bad, data] of [
+      ['no file', { personnelIds: [seeded.persons.wang], state: true }],
+      ['an unknown file', { fileIds: [1001, 9999], personnelIds: [seeded.persons.wang], state: true }],
+      ['no person in user mode', { fileIds: [1001], confereeTypes: [2], state: true }],
+      ['a person not of the meeting', { fileIds: [1001], personnelIds: [999], state: true }],
+      ['a role outside the five', { fileIds: [1001], confereeTypes: [7], state: false }],
+      ['no state', { fileIds: [1001], personnelIds: [seeded.persons.wang] }],
+    ] as const) {
+      expect((await set(data)).code, bad).not.toBe(200);
+    }
+    const of = async (fileId: number) => (await post(srv, '/meeting/hostFile/queryFilePermissions', { fileId }, { token: zhang })).json!.data;
+    expect((await of(1011)).map((g: { personnel: { realName: string } | null; confereeType: unknown }) => [g.personnel?.realName, g.confereeType])).toEqual([
+      ['王强', null],
+      ['李娜', null],
+    ]);
+    expect(await of(1002)).toEqual([
+      { personnel: null, confereeType: 2 },
+      { personnel: null, confereeType: 4 },
+    ]);
+    const attendees = await post(srv, '/meeting/hostFile/findByInfoId', { infoId: 1 }, { token: zhang });
+    expect(attendees.json!.data.filter((a: { personnel: unknown }) => a.personnel).map((a: { userId: number }) => a.userId)).toContain(seeded.persons.wang);
+    expect((await post(srv, '/meeting/hostFile/clearPermission', { infoId: 1 }, { token: zhang })).json!.code).toBe(200);
+    expect(await of(1001)).toEqual([]);
+    expect(await of(1002)).toEqual([]);
   });
 });

@@ -91,7 +91,8 @@ describe('DocEditorConfig', () => {
     ['minutes', 5, 'a.pptx', true, 'presentation', 'pptx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/summary/saveFile'],
     ['minutes', 7, 'a.docx', false, 'text', 'docx', false, 'download,print', undefined, '/meeting/summary/saveFile'],
     ['notice-console', 4, 'a.pdf', true, 'text', 'docx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/noticeManagement/saveFile'],
-    ['notice-info', 6, 'a.xlsx', true, 'spreadsheet', 'xlsx', false, '', undefined, '/meeting/noticeManagement/saveFile'],
+    ['notice-info', 6, 'a.xlsx', true, 'spreadsheet', 'docx', false, '', undefined, '/meeting/noticeManagement/saveFile'],
+    ['notice-console', 5, 'a.pptx', true, 'presentation', 'docx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/noticeManagement/saveFile'],
   ] as const)('%s type %s %s may edit %s', (place, type, u, may, docType, fileType, edit, rights, hide, save) => {
     const c = config(place, type, u, may);
     expect(c.documentType).toBe(docType);

@@ -37,7 +37,7 @@ trailer<</Root 1 0 R>>
 export function seedFiles(state: MeetingState): FileStore {
   const info = seeded.meetingId;
   const { zhang, wang, li } = seeded.persons;
-  const store: FileStore = { folders: [], files: [], minutes: [], nextId: 2000, cutDownloadsAfter: null, refuseUploads: null, saves: [] };
+  const store: FileStore = { folders: [], files: [], minutes: [], notices: [], nextId: 2000, cutDownloadsAfter: null, refuseUploads: null, saves: [] };
   if (!state.meetings.some((m) => m.id === info)) return store;
   store.folders.push({ id: 901, infoId: info, name: '会议资料', owner: null, parentId: null }, { id: 902, infoId: info, name: '我的草稿', owner: zhang, parentId: null });
   const file = (id: number, name: string, type: number, bytes: Buffer, more: Partial<StoredFile> = {}): StoredFile => ({
@@ -72,6 +72,10 @@ export function seedFiles(state: MeetingState): FileStore {
     { id: 1501, infoId: info, name: '张伟的记录.docx', personnelId: zhang, share: false, type: 7, url: storedUrl('summary', info, 1501, '张伟的记录.docx'), key: newKey(), bytes: Buffer.from('记录\n') },
     { id: 1502, infoId: info, name: '李娜的记录.docx', personnelId: li, share: true, type: 7, url: storedUrl('summary', info, 1502, '李娜的记录.docx'), key: newKey(), bytes: Buffer.from('共享的记录\n') },
     { id: 1503, infoId: info, name: '王强的记录.docx', personnelId: wang, share: false, type: 7, url: storedUrl('summary', info, 1503, '王强的记录.docx'), key: newKey(), bytes: Buffer.from('未共享的记录\n') },
+  );
+  store.notices.push(
+    { id: 1601, infoId: info, name: '会议通知', createDate: '2026-01-01 08:30:00', type: 7, url: storedUrl('notice', info, 1601, '会议通知.docx'), key: newKey(), bytes: Buffer.from('请各位代表准时参会。\n') },
+    { id: 1602, infoId: info, name: '会场纪律', createDate: null, type: 7, url: storedUrl('notice', info, 1602, '会场纪律.docx'), key: newKey(), bytes: Buffer.from('会场内请将手机调至静音。\n') },
   );
   return store;
 }

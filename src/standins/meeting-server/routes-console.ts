@@ -19,7 +19,7 @@ function hostOf(ctx: RouteContext, meeting: Meeting): boolean {
 }
 
 /** Runs a change for a host of the form's meeting (`infoId`). */
-function asHost(ctx: RouteContext, infoId: unknown, change: (meeting: Meeting) => Envelope): Envelope {
+export function asHost(ctx: RouteContext, infoId: unknown, change: (meeting: Meeting) => Envelope): Envelope {
   const meeting = findMeeting(ctx.state, infoId);
   if (!meeting) return fail(404, NO_MEETING);
   return hostOf(ctx, meeting) ? change(meeting) : fail(403, NOT_HOST);
@@ -43,7 +43,7 @@ function toggle<T extends Item>(ctx: RouteContext, items: T[], idField: string):
   });
 }
 
-const all = (form: Form, name: string): string[] => {
+export const all = (form: Form, name: string): string[] => {
   const v = form[name];
   return v === undefined ? [] : Array.isArray(v) ? v : [v];
 };

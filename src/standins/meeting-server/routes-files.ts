@@ -343,7 +343,12 @@ async function save(state: MeetingState, route: string, body: Buffer): Promise<R
   const cb = json<{ key?: unknown; status?: unknown; url?: unknown }>(body.toString('utf8'));
   const key = String(cb?.key ?? '');
   const status = Number(cb?.status);
-  const record = route === '/meeting/summary/saveFile' ? store.minutes.find((m) => m.key === key) : store.files.find((f) => f.key === key);
+  const record =
+    route === '/meeting/summary/saveFile'
+      ? store.minutes.find((m) => m.key === key)
+      : route === '/meeting/noticeManagement/saveFile'
+        ? store.notices.find((n) => n.key === key)
+        : store.files.find((f) => f.key === key);
   // 2: ready for saving, 6: saved while editing goes on; every other status is only acknowledged.
   if (!record || (status !== 2 && status !== 6) || typeof cb?.url !== 'string' || !/^https?:\/\//.test(cb.url)) {
     store.saves.push({ path: route, key, status, ok: !!record && status !== 2 && status !== 6 });
@@ -373,9 +378,9 @@ export function fileRequest(state: MeetingState, req: IncomingMessage, res: Serv
     } catch {
       // left as it came: it matches no stored file
     }
-    const stored = /^\/(upload|summary)\//.test(path) ? [...store.files, ...store.minutes].find((f) => `/${f.url}` === path) : undefined;
+    const stored = /^\/(upload|summary|notice)\//.test(path) ? [...store.files, ...store.minutes, ...store.notices].find((f) => `/${f.url}` === path) : undefined;
     const exported = /^\/meeting\/summary\/download\/(\d+)$/.exec(route);
-    if (!stored && !exported && !/^\/(upload|summary)\//.test(route)) return false;
+    if (!stored && !exported && !/^\/(upload|summary|notice)\//.test(route)) return false;
     if (!sessionOf(state, req)) return sendJson(res, entry, 401, fail(401, '登录过期，请重新登录！')), true;
     if (exported) {
       const m = store.minutes.find((x) => sameId(x.id, exported[1]));

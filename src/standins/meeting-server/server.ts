@@ -7,6 +7,7 @@ import { seedFixture, type Fixture } from './fixture.js';
 import { fail, routes as baseRoutes, type Envelope, type Form } from './routes.js';
 import { accountRoutes } from './routes-account.js';
 import { consoleRoutes } from './routes-console.js';
+import { consoleTabRoutes } from './routes-console-tabs.js';
 import { drawingRoutes, serveFile } from './routes-drawing.js';
 import { createState, type MeetingState } from './state.js';
 import { fileRequest, fileRoutes } from './routes-files.js';
@@ -83,7 +84,7 @@ export interface MeetingServer {
   close(): Promise<void>;
 }
 
-const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...drawingRoutes, ...fileRoutes };
+const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...consoleTabRoutes, ...drawingRoutes, ...fileRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 

@@ -40,10 +40,23 @@ export interface StoredMinutes {
   bytes: Buffer;
 }
 
+export interface StoredNotice {
+  id: number;
+  infoId: number;
+  name: string;
+  createDate: string | null;
+  type: number;
+  url: string;
+  /** The editor's document key; the notice paths call it `secretKey`. */
+  key: string;
+  bytes: Buffer;
+}
+
 export interface FileStore {
   folders: StoredFolder[];
   files: StoredFile[];
   minutes: StoredMinutes[];
+  notices: StoredNotice[];
   nextId: number;
   /** Knob: stored files are cut after this many bytes (the connection is destroyed). */
   cutDownloadsAfter: number | null;
@@ -80,6 +93,6 @@ export function typeBySuffix(name: string): number {
 }
 
 /** Where a stored file is served, relative to the base path. */
-export function storedUrl(kind: 'upload' | 'summary', infoId: number, id: number, name: string): string {
+export function storedUrl(kind: 'upload' | 'summary' | 'notice', infoId: number, id: number, name: string): string {
   return `${kind}/${infoId}/${id}/${name}`;
 }

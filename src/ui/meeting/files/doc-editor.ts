@@ -57,11 +57,11 @@ export const EDITOR_PLACES: Record<EditorPlace, PlaceRule> = {
   'notice-info': { placeholder: 'notice-office', savePath: '/meeting/noticeManagement/saveFile', comments: false, rights: NONE, editable: () => false, alwaysDocx: true },
 };
 
-/** "pptx" for type 5, "xlsx" for 6; else "pdf" when the url's suffix is pdf (in any case), else "docx". */
+/** The notice views: always "docx". Else "pptx" for type 5, "xlsx" for 6; else "pdf" when the url's suffix is pdf (in any case), else "docx". */
 export function editorFileType(type: number, url: string, alwaysDocx = false): string {
+  if (alwaysDocx) return 'docx';
   if (type === FileKind.presentation) return 'pptx';
   if (type === FileKind.spreadsheet) return 'xlsx';
-  if (alwaysDocx) return 'docx';
   const dot = url.lastIndexOf('.');
   return dot >= 0 && url.slice(dot + 1).toLowerCase() === 'pdf' ? 'pdf' : 'docx';
 }

@@ -117,3 +117,43 @@ export function itemIdOf(data: unknown, asked: string): unknown {
   const id = record(data)?.id;
   return present(id) ? id : asked;
 }
+
+export interface StreamRow {
+  id: string;
+  name: string;
+  /** The address as the server gave it; '' when null. */
+  url: string;
+  urlText: string;
+}
+
+/** Streams: one row per record with an id. */
+export function streamRows(records: Record<string, unknown>[]): StreamRow[] {
+  return records
+    .filter((r) => present(r.id))
+    .map((r) => ({ id: String(r.id), name: textOr(r.name, ''), url: present(r.url) ? String(r.url) : '', urlText: textOr(r.url) }));
+}
+
+export interface NoticeRow {
+  id: string;
+  name: string;
+  createDate: string;
+}
+
+/** Notices: one row per record with an id. */
+export function noticeRows(records: Record<string, unknown>[]): NoticeRow[] {
+  return records.filter((r) => present(r.id)).map((r) => ({ id: String(r.id), name: textOr(r.name, ''), createDate: textOr(r.createDate) }));
+}
+
+export interface NoticeDocument {
+  url: string;
+  name: string;
+  type: unknown;
+  secretKey: string;
+}
+
+/** The document of an open or create reply; null when there is none to open. */
+export function noticeDocument(data: unknown): NoticeDocument | null {
+  const r = record(data);
+  if (!r) return null;
+  return { url: present(r.url) ? String(r.url) : '', name: textOr(r.name, ''), type: r.type, secretKey: present(r.secretKey) ? String(r.secretKey) : '' };
+}

@@ -25,3 +25,17 @@ export function pendingFlag(ctx: PaneContext, errorChannel: string): Pending {
     options: { error: errorChannel },
   };
 }
+
+/**
+ * The reply of a change the tab asked for: the flag cleared, the toast by the code,
+ * every other dialog closed, then `after` (a reload, mostly).
+ */
+export function onChangeReply(ctx: PaneContext, channel: string, pending: Pending, texts: { ok: string; failed: string }, after: (reply: any) => void): void {
+  ctx.onReply(channel, (reply) => {
+    pending.end();
+    if (reply?.code === 200) ctx.dialogs.toast.success(texts.ok);
+    else ctx.dialogs.toast.error(texts.failed);
+    ctx.dialogs.closeAll();
+    after(reply);
+  });
+}

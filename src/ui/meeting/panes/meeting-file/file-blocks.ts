@@ -1,21 +1,5 @@
-// How a listing of "/meeting/files/queryFileClient" becomes blocks by owner.
-import { fileType } from '../../files/file-types';
-
-export interface FileEntry {
-  id: string | number;
-  tag: 'folder' | 'file';
-  name: string;
-  url: string;
-  type: number;
-  owner: string | number | null;
-  personnelName: string | null;
-}
-
-export interface FileBlock {
-  key: string;
-  heading: string;
-  entries: FileEntry[];
-}
+// How a listing of "/meeting/files/queryFileClient" becomes blocks by owner, and the crumbs.
+export { fileBlocks, type FileBlock, type FileEntry } from '../../files/owner-blocks';
 
 export interface Crumb {
   /** null: the root, "全部文件". */
@@ -24,42 +8,6 @@ export interface Crumb {
 }
 
 export const ROOT_CRUMB: Crumb = { id: null, name: '全部文件' };
-
-function entry(raw: unknown, tag: FileEntry['tag']): FileEntry | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'number' && typeof r.id !== 'string') return null;
-  const owner = typeof r.owner === 'number' || (typeof r.owner === 'string' && r.owner !== '') ? r.owner : null;
-  const personnelName = typeof r.personnelName === 'string' && r.personnelName !== '' ? r.personnelName : null;
-  return { id: r.id, tag, name: String(r.name ?? ''), url: typeof r.url === 'string' ? r.url : '', type: fileType(r.type), owner, personnelName };
-}
-
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
-/** Blocks in order: "公共文件", the user's, then others' in order of their first entries; folders before files. */
-export function fileBlocks(data: unknown, me: unknown): FileBlock[] {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  const all = [
-    ...list(d.folders).map((r) => entry(r, 'folder')),
-    ...list(d.files).map((r) => entry(r, 'file')),
-  ].filter((e): e is FileEntry => e !== null);
-  const blocks = new Map<string, FileEntry[]>();
-  for (const e of all) {
-    const key = e.owner === null ? '' : String(e.owner);
-    let b = blocks.get(key);
-    if (!b) blocks.set(key, (b = []));
-    b.push(e);
-  }
-  const mine = me === null || me === undefined ? null : String(me);
-  const made = [...blocks].map(([key, entries]): FileBlock => {
-    const first = entries[0]!;
-    const heading = first.personnelName === null ? '公共文件' : key === mine ? '我的文件' : first.personnelName;
-    return { key, heading, entries };
-  });
-  const rank = (b: FileBlock) => (b.heading === '公共文件' ? 0 : b.key === mine ? 1 : 2);
-  // A stable sort keeps the others in the order their first entries came in.
-  return made.sort((a, b) => rank(a) - rank(b));
-}
 
 /** The crumbs after going back one step; at the root they stay. */
 export function crumbsBack(crumbs: Crumb[]): Crumb[] {

@@ -1,0 +1,4 @@
+import { startScreen } from '../../bridge';
+import CardScreen from './CardScreen.vue';
+
+void startScreen(CardScreen);

@@ -1,0 +1,4 @@
+import { startScreen } from '../../bridge';
+import SuspensionScreen from './SuspensionScreen.vue';
+
+void startScreen(SuspensionScreen);
