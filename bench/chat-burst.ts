@@ -1,0 +1,227 @@
+// A burst of 1,000 chat messages from the stand-in into an open chat pane: the
+// time until the last one is painted, beside the time a bare socket client in
+// Node takes to receive the same burst; the renderer's memory after it; and the
+// frame times while the list of 1,000 is scrolled, beside one frame at 60 Hz.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
+import { seeded } from '../src/standins/meeting-server/fixture.js';
+import { startCore, KEY } from './foundation.js';
+import { median, percentile, type Row } from './stats.js';
+
+// The functions handed to page.evaluate run in the window, where these exist.
+declare const document: any;
+declare const MutationObserver: any;
+declare const requestAnimationFrame: (fn: (t: number) => void) => number;
+
+const MESSAGES = 1000;
+const ROUNDS = 15;
+const FRAME_MS = 1000 / 60;
+
+interface BareSocket {
+  on(event: string, fn: (...a: any[]) => void): void;
+  once(event: string, fn: (...a: any[]) => void): void;
+  close(): void;
+}
+const ioc = createRequire(import.meta.url)('socket.io-client') as (url: string, opts: object) => BareSocket;
+
+async function until<T>(fn: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn().catch(() => null);
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Logs on as 李娜 (signed in, so no pad) and loads the meeting window. */
+async function enterAsLi(page: Page, server: MeetingServer): Promise<void> {
+  const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
+  const person = server.state.persons.find((p) => p.id === seeded.persons.li)!;
+  await page.evaluate(
+    ({ req, session }) =>
+      new Promise<void>((resolve, reject) => {
+        const b = (globalThis as any).corvellBridge;
+        b.once('loginMeeting', (r: { code: number; data: string; msg: string }) => {
+          if (r.code !== 200) return reject(new Error(r.msg));
+          b.setGlobal('meeting', session);
+          b.setGlobal('authorization', r.data);
+          b.setGlobal('server', '127.0.0.1');
+          void b.call('window.setFullScreen', true).then(() => {
+            void b.navigate('meeting');
+            resolve();
+          });
+        });
+        b.send('http', req);
+      }),
+    {
+      req: { url: '/admin/meetingLogin', data: { meetingInfoId: meeting.id, userId: person.id, password: seeded.password, mac: '' }, callback: 'loginMeeting', secret: true },
+      session: { user: null, personnel: { ...person }, roomId: meeting.roomId, seatId: seeded.seats.two, infoId: meeting.id, confereeId: seeded.conferees.li, userId: seeded.conferees.li, bg: `data:image/png;base64,${meeting.bg}` },
+    },
+  );
+}
+
+/** The chat pane shown with "全体成员" open, and a watch that notes when the n-th line is painted. */
+async function openChat(page: Page, server: MeetingServer): Promise<void> {
+  await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 'meeting window');
+  await until(() => page.evaluate(() => document.querySelector('#personnel-list .is-marked') !== null), 'attendee list');
+  await until(async () => server.sockets().some((c) => String(c.personnelId) === String(seeded.persons.li)), 'socket connected');
+  await page.evaluate((n) => {
+    const w = globalThis as any;
+    w.corvellMeeting.openPane('meeting-message');
+    w.__lastShown = 0;
+    const box = document.querySelector('#message-box')!;
+    const seen = new MutationObserver(() => {
+      if (box.children.length < n) return;
+      seen.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__lastShown = Date.now())));
+    });
+    seen.observe(box, { childList: true });
+  }, MESSAGES);
+}
+
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+async function domNodes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  await cdp.detach();
+  return metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+}
+
+/**
+ * Scrolls a list from its top to its end, a step per frame; the frames' lengths in ms.
+ * `plain`: instead of the message list, a bare list of the same texts laid over it.
+ */
+function scrollFrames(page: Page, plain: boolean): Promise<number[]> {
+  return page.evaluate(
+    (plain) =>
+      new Promise<number[]>((resolve) => {
+        const list = document.querySelector('#message-box');
+        let box = list;
+        if (plain) {
+          box = document.createElement('div');
+          const r = list.getBoundingClientRect();
+          Object.assign(box.style, { position: 'fixed', left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px`, overflowY: 'auto', background: '#fff', zIndex: 100 });
+          for (const b of list.querySelectorAll('.message-pane__bubble')) {
+            const p = document.createElement('p');
+            p.textContent = b.textContent;
+            p.style.margin = '0';
+            p.style.lineHeight = `${list.scrollHeight / list.children.length}px`;
+            box.appendChild(p);
+          }
+          document.body.appendChild(box);
+        }
+        box.scrollTop = 0;
+        const steps = 120;
+        const stride = (box.scrollHeight - box.clientHeight) / steps;
+        const frames: number[] = [];
+        let last = 0;
+        let i = 0;
+        const tick = (t: number) => {
+          if (last) frames.push(t - last);
+          last = t;
+          if (i > steps) {
+            if (plain) box.remove();
+            return resolve(frames);
+          }
+          box.scrollTop = stride * i++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    plain,
+  );
+}
+
+const spread = (v: number[], digits = 1) => `median of ${v.length}, min ${Math.min(...v).toFixed(digits)}, max ${Math.max(...v).toFixed(digits)}`;
+
+export async function benchChatBurst(): Promise<Row[]> {
+  const server = await startMeetingServer({ secretKey: KEY });
+  const core = await startCore(server.httpPort, { CORVELL_SOCKET_PORT: String(server.socketPort), CORVELL_UPDATE_PORT: '1' });
+  const { page } = core;
+  // The bare reference: another attendee's socket in Node, hearing the same burst.
+  const bare = ioc(server.socketUrl, { query: { personnelId: String(seeded.persons.wang), infoId: String(seeded.meetingId), device: '1', state: 'false' }, forceNew: true });
+  let bareCount = 0;
+  let bareLast = 0;
+  bare.on('chat', () => {
+    if (++bareCount === MESSAGES) bareLast = Date.now();
+  });
+  try {
+    await new Promise<void>((resolve) => bare.once('connect', () => resolve()));
+    await enterAsLi(page, server);
+    const shown: number[] = [];
+    const received: number[] = [];
+    const heapGrowth: number[] = [];
+    const frames: number[] = [];
+    const plainFrames: number[] = [];
+    let nodes = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round > 0) await page.reload();
+      await openChat(page, server);
+      const heapBefore = await heapMiB(page);
+      bareCount = 0;
+      bareLast = 0;
+      const start = Date.now();
+      for (let i = 0; i < MESSAGES; i++) {
+        server.emitToMeeting(seeded.meetingId, 'chat', { infoId: seeded.meetingId, accept: 'all', all: true, sender: seeded.persons.zhang, senderName: '张伟', msg: `第 ${i + 1} 条：请各位准时参会。`, time: Date.now() });
+      }
+      const last = await until(() => page.evaluate(() => (globalThis as any).__lastShown as number), 'the last message shown', 60_000);
+      await until(async () => bareLast, 'the bare client');
+      shown.push(last - start);
+      received.push(bareLast - start);
+      heapGrowth.push((await heapMiB(page)) - heapBefore);
+      // Let the list's own scroll to its end finish first.
+      await new Promise((r) => setTimeout(r, 300));
+      for (const plain of round % 2 ? [true, false] : [false, true]) (plain ? plainFrames : frames).push(...(await scrollFrames(page, plain)));
+      nodes = await domNodes(page);
+    }
+    const slow = (v: number[]) => v.filter((f) => f > FRAME_MS * 1.5).length;
+    return [
+      {
+        name: `${MESSAGES} chat messages to the last one painted`,
+        value: median(shown),
+        unit: 'ms',
+        reference: median(received),
+        ratio: median(shown) / median(received),
+        note: `${spread(shown)}; reference: a bare socket client in Node receiving the same burst, ${spread(received)}`,
+      },
+      {
+        name: `renderer JS heap growth after ${MESSAGES} messages`,
+        value: median(heapGrowth),
+        unit: 'MiB',
+        reference: 20,
+        ratio: median(heapGrowth) / 20,
+        note: `${spread(heapGrowth, 2)}; after a forced GC; ${nodes} DOM nodes in the page; reference: the 20 MB goal`,
+      },
+      {
+        name: `frame while scrolling ${MESSAGES} messages`,
+        value: median(frames),
+        unit: 'ms',
+        reference: FRAME_MS,
+        ratio: median(frames) / FRAME_MS,
+        note: `${spread(frames)}, p90 ${percentile(frames, 90).toFixed(1)}; ${slow(frames)} of ${frames.length} frames over 25 ms; reference: one frame at 60 Hz`,
+      },
+      {
+        name: `frame while scrolling a bare list of the same ${MESSAGES} texts`,
+        value: median(plainFrames),
+        unit: 'ms',
+        reference: FRAME_MS,
+        ratio: median(plainFrames) / FRAME_MS,
+        note: `${spread(plainFrames)}, p90 ${percentile(plainFrames, 90).toFixed(1)}; ${slow(plainFrames)} of ${plainFrames.length} frames over 25 ms; the same rounds, in turn with the message list`,
+      },
+    ];
+  } finally {
+    bare.close();
+    await core.stop();
+    await server.close();
+  }
+}
