@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startCore, KEY } from './foundation.js';
+import { enterMeetingWindow, until } from './meeting-window.js';
 import { median, percentile, type Row } from './stats.js';
 
 // The functions handed to page.evaluate run in the window, where these exist.
@@ -25,48 +26,11 @@ interface BareSocket {
 }
 const ioc = createRequire(import.meta.url)('socket.io-client') as (url: string, opts: object) => BareSocket;
 
-async function until<T>(fn: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn().catch(() => null);
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-/** Logs on as 李娜 (signed in, so no pad) and loads the meeting window. */
-async function enterAsLi(page: Page, server: MeetingServer): Promise<void> {
-  const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
-  const person = server.state.persons.find((p) => p.id === seeded.persons.li)!;
-  await page.evaluate(
-    ({ req, session }) =>
-      new Promise<void>((resolve, reject) => {
-        const b = (globalThis as any).corvellBridge;
-        b.once('loginMeeting', (r: { code: number; data: string; msg: string }) => {
-          if (r.code !== 200) return reject(new Error(r.msg));
-          b.setGlobal('meeting', session);
-          b.setGlobal('authorization', r.data);
-          b.setGlobal('server', '127.0.0.1');
-          void b.call('window.setFullScreen', true).then(() => {
-            void b.navigate('meeting');
-            resolve();
-          });
-        });
-        b.send('http', req);
-      }),
-    {
-      req: { url: '/admin/meetingLogin', data: { meetingInfoId: meeting.id, userId: person.id, password: seeded.password, mac: '' }, callback: 'loginMeeting', secret: true },
-      session: { user: null, personnel: { ...person }, roomId: meeting.roomId, seatId: seeded.seats.two, infoId: meeting.id, confereeId: seeded.conferees.li, userId: seeded.conferees.li, bg: `data:image/png;base64,${meeting.bg}` },
-    },
-  );
-}
-
 /** The chat pane shown with "全体成员" open, and a watch that notes when the n-th line is painted. */
 async function openChat(page: Page, server: MeetingServer): Promise<void> {
-  await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 'meeting window');
-  await until(() => page.evaluate(() => document.querySelector('#personnel-list .is-marked') !== null), 'attendee list');
-  await until(async () => server.sockets().some((c) => String(c.personnelId) === String(seeded.persons.li)), 'socket connected');
+  await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 20_000, 'meeting window');
+  await until(() => page.evaluate(() => document.querySelector('#personnel-list .is-marked') !== null), 20_000, 'attendee list');
+  await until(async () => server.sockets().some((c) => String(c.personnelId) === String(seeded.persons.li)), 20_000, 'socket connected');
   await page.evaluate((n) => {
     const w = globalThis as any;
     w.corvellMeeting.openPane('meeting-message');
@@ -157,7 +121,8 @@ export async function benchChatBurst(): Promise<Row[]> {
   });
   try {
     await new Promise<void>((resolve) => bare.once('connect', () => resolve()));
-    await enterAsLi(page, server);
+    // 李娜 has signed in, so no pad stands in the way.
+    await enterMeetingWindow(page, server, seeded.persons.li, seeded.conferees.li, seeded.seats.two);
     const shown: number[] = [];
     const received: number[] = [];
     const heapGrowth: number[] = [];
@@ -174,8 +139,8 @@ export async function benchChatBurst(): Promise<Row[]> {
       for (let i = 0; i < MESSAGES; i++) {
         server.emitToMeeting(seeded.meetingId, 'chat', { infoId: seeded.meetingId, accept: 'all', all: true, sender: seeded.persons.zhang, senderName: '张伟', msg: `第 ${i + 1} 条：请各位准时参会。`, time: Date.now() });
       }
-      const last = await until(() => page.evaluate(() => (globalThis as any).__lastShown as number), 'the last message shown', 60_000);
-      await until(async () => bareLast, 'the bare client');
+      const last = await until(() => page.evaluate(() => (globalThis as any).__lastShown as number), 60_000, 'the last message shown');
+      await until(async () => bareLast, 20_000, 'the bare client');
       shown.push(last - start);
       received.push(bareLast - start);
       heapGrowth.push((await heapMiB(page)) - heapBefore);
