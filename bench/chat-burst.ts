@@ -29,7 +29,7 @@ const ioc = createRequire(import.meta.url)('socket.io-client') as (url: string, 
 /** The chat pane shown with "全体成员" open, and a watch that notes when the n-th line is painted. */
 async function openChat(page: Page, server: MeetingServer): Promise<void> {
   await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 20_000, 'meeting window');
-  await until(() => page.evaluate(() => document.querySelector('#personnel-list .is-marked') !== null), 20_000, 'attendee list');
+  await until(() => page.evaluate(() => document.querySelector('.meeting-message #personnel-list .is-marked') !== null), 20_000, 'attendee list');
   await until(async () => server.sockets().some((c) => String(c.personnelId) === String(seeded.persons.li)), 20_000, 'socket connected');
   await page.evaluate((n) => {
     const w = globalThis as any;

@@ -55,7 +55,7 @@ const chatSymbol = (page: Page) =>
     const s = getComputedStyle(b.querySelector('.icon-textsms')!);
     return { animation: s.animationName, duration: s.animationDuration, direction: s.animationDirection, count: s.animationIterationCount };
   });
-const entry = (page: Page, id: number | string) => page.locator(`#personnel-list li[data-id="${id}"]`);
+const entry = (page: Page, id: number | string) => page.locator(`.meeting-message #personnel-list li[data-id="${id}"]`);
 const bubbles = (page: Page) => page.locator('#message-box .message-pane__bubble').allInnerTexts();
 const badge = (page: Page, id: number | string) =>
   entry(page, id).locator('.message-pane__badge').evaluate((b) => ((b as HTMLElement).offsetParent === null ? 0 : Number(b.textContent)));
@@ -129,7 +129,7 @@ describe('chat between two clients', () => {
     await say(b, 'all', '大家好');
     await waitFor(() => badge(a, 'all'), 10_000, 'the group badge');
     expect(await badge(a, 'all')).toBe(1);
-    const order = await a.locator('#personnel-list li').evaluateAll((lis) => lis.map((l) => (l as HTMLElement).dataset.id));
+    const order = await a.locator('.meeting-message #personnel-list li').evaluateAll((lis) => lis.map((l) => (l as HTMLElement).dataset.id));
     expect(order.slice(0, 2)).toEqual(['all', String(seeded.persons.wang)]);
     await entry(a, 'all').click();
     expect(await bubbles(a)).toEqual(['大家好']);

@@ -118,13 +118,15 @@ describe('sending', () => {
 
   it.each([
     ['empty text', '', false],
-    ['blanks only', '   ', true],
+    ['blanks and line breaks only', ' \n\t　', false],
+    ['a word between blanks', '  好 ', true],
   ])('%s: sent %s', async (_name, text, sent) => {
     const h = await start();
     await type(text);
     q('#send-message').click();
     await flushPromises();
-    expect(h.socket.emitted.filter((e) => e.event === 'chat').map((e) => (e.payload as { all: boolean }).all)).toEqual(sent ? [true] : []);
+    expect(h.socket.emitted.filter((e) => e.event === 'chat').map((e) => (e.payload as { msg: string }).msg)).toEqual(sent ? [text] : []);
+    expect((q('#input-box') as HTMLTextAreaElement).value).toBe('');
   });
 
   it('Enter in the chat field sends without a line break; Enter elsewhere or while composing does not', async () => {

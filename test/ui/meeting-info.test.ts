@@ -3,7 +3,7 @@
 // presence, the agenda viewer, the meeting's data, the attendees and the seat map.
 import { describe, it, expect, afterEach } from 'vitest';
 import MeetingDataPane from '../../src/ui/meeting/panes/meeting-data/MeetingDataPane.vue';
-import { fakeWindow, flushPromises, mountPane } from './meeting-fake-context';
+import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
 
 let mounted: ReturnType<typeof mountPane> | null = null;
 afterEach(() => {
@@ -173,5 +173,89 @@ describe('the seat map', () => {
     h.core.answer('/meeting/seats/querySeatAll', { code: 500, data: null });
     await flushPromises();
     expect(document.querySelectorAll('#seatsId .seat-mark')).toHaveLength(3);
+  });
+});
+
+describe('the notice viewer', () => {
+  const made: Array<{ id: string; config: any; destroyed: boolean }> = [];
+  class FakeEditor {
+    entry: { id: string; config: any; destroyed: boolean };
+    constructor(id: string, config: any) {
+      const frame = document.createElement('iframe');
+      frame.id = id;
+      document.getElementById(id)!.replaceWith(frame);
+      this.entry = { id, config, destroyed: false };
+      made.push(this.entry);
+    }
+    destroyEditor() {
+      this.entry.destroyed = true;
+      const d = document.createElement('div');
+      d.id = this.entry.id;
+      document.getElementById(this.entry.id)!.replaceWith(d);
+    }
+  }
+  const NOTICE = { id: 9, name: '通知.docx', url: 'upload/notice/9.docx', type: 3, secretKey: 'S-9' };
+  const visible = (s: string) => {
+    const el = document.querySelector(s) as HTMLElement | null;
+    return !!el && el.style.display !== 'none';
+  };
+  const noticeReply = async (h: H, reply: unknown) => {
+    h.core.deliver('queryNoticeFileData', reply);
+    await flushPromises();
+    await flushPromises();
+  };
+
+  it.each([
+    ['a refusal', { code: 500, msg: '', data: NOTICE }],
+    ['no data', { code: 200, msg: '', data: null }],
+  ])('%s shows "文件已经被删除" and opens nothing', async (_name, reply) => {
+    made.length = 0;
+    (window as any).DocsAPI = { DocEditor: FakeEditor };
+    try {
+      const h = start();
+      await show(h);
+      await noticeReply(h, reply);
+      expect(document.body.textContent).toContain('文件已经被删除');
+      expect(made).toEqual([]);
+      expect(visible('#closeNotice')).toBe(false);
+    } finally {
+      delete (window as any).DocsAPI;
+    }
+  });
+
+  it('opens read-only in notice-office over the agenda; other tabs hide it; "关闭文件" removes it', async () => {
+    made.length = 0;
+    (window as any).DocsAPI = { DocEditor: FakeEditor };
+    try {
+      const h = start();
+      await show(h);
+      await agenda(h, { code: 200, data: { editorData: '[{"text":"议程"}]' } });
+      h.services.dialogs.open({ kind: 'x', title: '别的', text: '别的对话框' });
+      await flushPromises();
+      expect(shownDialogs()).toEqual(['别的别的对话框']);
+      await noticeReply(h, { code: 200, data: NOTICE });
+      expect(made).toHaveLength(1);
+      const { id, config } = made[0]!;
+      expect(id).toBe('notice-office');
+      expect(config.document).toMatchObject({ fileType: 'docx', key: 'S-9', title: '通知.docx' });
+      expect(Object.values(config.document.permissions)).toEqual([false, false, false, false, false, false]);
+      expect(config.editorConfig.callbackUrl).toContain('/meeting/noticeManagement/saveFile?Authorization=token-1');
+      expect(document.querySelector('#notice-office')!.tagName).toBe('IFRAME');
+      expect(shownDialogs()).toEqual([]);
+      expect([visible('#closeNotice'), visible('.info-pane__notice'), visible('.info-pane__notice-office')]).toEqual([true, false, true]);
+
+      await tab('座位信息');
+      expect([visible('#closeNotice'), visible('.info-pane__notice-office'), made[0]!.destroyed]).toEqual([false, false, false]);
+
+      await noticeReply(h, { code: 200, data: { ...NOTICE, secretKey: 'S-10' } });
+      expect(made.map((m) => [m.config.document.key, m.destroyed])).toEqual([['S-9', true], ['S-10', false]]);
+      q('#closeNotice').click();
+      await flushPromises();
+      expect(made[1]!.destroyed).toBe(true);
+      expect([visible('#closeNotice'), visible('.info-pane__notice'), visible('.info-pane__notice-office')]).toEqual([false, true, false]);
+      expect(q('#editor-container').textContent).toBe('议程');
+    } finally {
+      delete (window as any).DocsAPI;
+    }
   });
 });

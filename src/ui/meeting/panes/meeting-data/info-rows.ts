@@ -1,5 +1,6 @@
 // What the information pane's tables show, from the server's records.
 import { attendeeTypeNames } from '../../../../common/records';
+import { fileRefOf, type FileRef } from '../../files/file-types';
 
 export interface Basic {
   head: string;
@@ -61,4 +62,12 @@ export function attendeeRows(data: unknown): AttendeeRow[] {
     });
   }
   return rows;
+}
+
+/** A notice record (`name`, `url`, `type`, `secretKey`) as the editor opens it; null without one. */
+export function noticeFileRef(data: unknown): FileRef | null {
+  const ref = fileRefOf(data);
+  if (!ref) return null;
+  const key = (data as { secretKey?: unknown }).secretKey;
+  return { ...ref, key: key === undefined || key === null ? '' : String(key) };
 }
