@@ -1,7 +1,8 @@
 // A burst of 1,000 chat messages from the stand-in into an open chat pane: the
-// time until the last one is painted, beside the time a bare socket client in
-// Node takes to receive the same burst; the renderer's memory after it; and the
-// frame times while the list of 1,000 is scrolled, beside one frame at 60 Hz.
+// time until the last one is painted, beside the time bare socket clients (in a
+// blank page of the same browser, and in Node) take to receive the same burst;
+// the renderer's memory after it; and the frame times while the list of 1,000 is
+// scrolled, beside one frame at 60 Hz.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
@@ -112,6 +113,23 @@ export async function benchChatBurst(): Promise<Row[]> {
   const server = await startMeetingServer({ secretKey: KEY });
   const core = await startCore(server.httpPort, { CORVELL_SOCKET_PORT: String(server.socketPort), CORVELL_UPDATE_PORT: '1' });
   const { page } = core;
+  // The true limit in the browser: the same socket client in a blank page, with nothing drawn.
+  const blank = await page.context().newPage();
+  await blank.addScriptTag({ path: createRequire(import.meta.url).resolve('socket.io-client/dist/socket.io.js') });
+  await blank.evaluate(
+    ({ url, query, n }) => {
+      const w = globalThis as any;
+      w.__count = 0;
+      w.__last = 0;
+      w.__socket = w.io(url, { query, forceNew: true, transports: ['websocket'] });
+      w.__socket.on('chat', () => {
+        if (++w.__count === n) w.__last = Date.now();
+      });
+    },
+    { url: server.socketUrl, query: { personnelId: String(seeded.persons.liu), infoId: String(seeded.meetingId), device: '1', state: 'false' }, n: MESSAGES },
+  );
+  await until(() => blank.evaluate(() => (globalThis as any).__socket.connected as boolean), 20_000, 'the blank page connected');
+  await page.bringToFront();
   // The bare reference: another attendee's socket in Node, hearing the same burst.
   const bare = ioc(server.socketUrl, { query: { personnelId: String(seeded.persons.wang), infoId: String(seeded.meetingId), device: '1', state: 'false' }, forceNew: true });
   let bareCount = 0;
@@ -125,6 +143,7 @@ export async function benchChatBurst(): Promise<Row[]> {
     await enterMeetingWindow(page, server, seeded.persons.li, seeded.conferees.li, seeded.seats.two);
     const shown: number[] = [];
     const received: number[] = [];
+    const inBrowser: number[] = [];
     const heapGrowth: number[] = [];
     const frames: number[] = [];
     const plainFrames: number[] = [];
@@ -135,14 +154,20 @@ export async function benchChatBurst(): Promise<Row[]> {
       const heapBefore = await heapMiB(page);
       bareCount = 0;
       bareLast = 0;
+      await blank.evaluate(() => {
+        (globalThis as any).__count = 0;
+        (globalThis as any).__last = 0;
+      });
       const start = Date.now();
       for (let i = 0; i < MESSAGES; i++) {
         server.emitToMeeting(seeded.meetingId, 'chat', { infoId: seeded.meetingId, accept: 'all', all: true, sender: seeded.persons.zhang, senderName: '张伟', msg: `第 ${i + 1} 条：请各位准时参会。`, time: Date.now() });
       }
       const last = await until(() => page.evaluate(() => (globalThis as any).__lastShown as number), 60_000, 'the last message shown');
       await until(async () => bareLast, 20_000, 'the bare client');
+      const blankLast = await until(() => blank.evaluate(() => (globalThis as any).__last as number), 20_000, 'the blank page');
       shown.push(last - start);
       received.push(bareLast - start);
+      inBrowser.push(blankLast - start);
       heapGrowth.push((await heapMiB(page)) - heapBefore);
       // Let the list's own scroll to its end finish first.
       await new Promise((r) => setTimeout(r, 300));
@@ -155,9 +180,9 @@ export async function benchChatBurst(): Promise<Row[]> {
         name: `${MESSAGES} chat messages to the last one painted`,
         value: median(shown),
         unit: 'ms',
-        reference: median(received),
-        ratio: median(shown) / median(received),
-        note: `${spread(shown)}; reference: a bare socket client in Node receiving the same burst, ${spread(received)}`,
+        reference: median(inBrowser),
+        ratio: median(shown) / median(inBrowser),
+        note: `${spread(shown)}; reference: the same socket client in a blank page of the same browser receiving the same burst, ${spread(inBrowser)}; in Node ${median(received).toFixed(0)} ms (${spread(received)})`,
       },
       {
         name: `renderer JS heap growth after ${MESSAGES} messages`,
@@ -186,6 +211,7 @@ export async function benchChatBurst(): Promise<Row[]> {
     ];
   } finally {
     bare.close();
+    await blank.close().catch(() => {});
     await core.stop();
     await server.close();
   }

@@ -6,6 +6,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
+import { startDocServer, type DocServer } from '../../src/standins/doc-server/index.js';
 import { seeded } from '../../src/standins/meeting-server/fixture.js';
 import { agendaStore } from '../../src/standins/meeting-server/state-info.js';
 import { TEST_KEY, waitFor } from './harness.js';
@@ -67,19 +68,22 @@ async function say(page: Page, to: number | string, text: string): Promise<void>
 }
 
 let server: MeetingServer;
+let docs: DocServer;
 let li: MeetingClient | undefined;
 let wang: MeetingClient | undefined;
 
 beforeAll(async () => {
   server = await startMeetingServer({ secretKey: TEST_KEY });
+  docs = await startDocServer();
   // Signed in already, so no signature pad stands in the way.
   server.state.meetings[0]!.conferees[2]!.signInDate = '2025-05-31 09:00:00';
-  [li, wang] = await startMeetingClients(server, [attendees.li, attendees.wang], { before: recordNotifications });
+  [li, wang] = await startMeetingClients(server, [attendees.li, attendees.wang], { before: recordNotifications, env: { CORVELL_DOC_SERVER_PORT: String(docs.port) } });
   await waitFor(async () => server.sockets().length === 2, 10_000, 'both connected');
   for (const c of [li, wang]) await waitFor(() => entry(c.page, 'all').count(), 10_000, 'the attendee list');
 });
 afterAll(async () => {
   await stopMeetingClients([li, wang].filter((c) => c !== undefined));
+  await docs?.close();
   await server?.close();
 });
 
@@ -202,6 +206,29 @@ describe('the information pane', () => {
     }))).toEqual({ pwned: null, imgs: 0, scripts: 0, handlers: [], hrefs: [null, 'http://127.0.0.1:1/elsewhere'] });
   });
 
+  it('a notice opens read-only in the document editor over the agenda, and "关闭文件" brings the agenda back', async () => {
+    const a = li!.page;
+    // No control of the client asks for a notice: the request goes out as the viewer expects it.
+    const ask = (id: number) =>
+      a.evaluate((id) => (window as any).corvellBridge.send('http', { url: '/meeting/noticeManagement/queryById', data: { id }, callback: 'queryNoticeFileData' }), id);
+    await ask(99);
+    await waitFor(() => a.locator('.el-message', { hasText: '文件已经被删除' }).count(), 10_000, 'the toast');
+    await ask(1);
+    const frame = await waitFor(async () => a.frames().find((f) => f.url().includes('/web-apps/apps/')) ?? null, 10_000, 'the editor frame');
+    await frame.locator('#status', { hasText: '已打开' }).waitFor();
+    expect(await frame.locator('#title').innerText()).toBe('会议通知.docx');
+    expect(await frame.locator('#rights .on').count()).toBe(0);
+    expect(await a.locator('#closeNotice').isVisible()).toBe(true);
+    expect(await a.locator('#editor-container').isVisible()).toBe(false);
+    const box = await a.locator('#notice-office').boundingBox();
+    expect(box!.width).toBeGreaterThan(1000);
+    await shot(a, 'notice');
+    await a.locator('#closeNotice').click();
+    await waitFor(async () => !(await a.locator('#closeNotice').isVisible()), 5000, '关闭文件 hidden');
+    expect(await a.locator('#editor-container').isVisible()).toBe(true);
+    expect(a.frames().some((f) => f.url().includes('/web-apps/apps/'))).toBe(false);
+  });
+
   it('shows the attendees and the seat map, and presence marks change when the other client leaves', async () => {
     const a = li!.page;
     await a.locator('.info-pane__tab', { hasText: '会议信息' }).click();
@@ -212,6 +239,7 @@ describe('the information pane', () => {
       }, name);
     await waitFor(async () => (await state('王强')) === '在线', 10_000, '王强 online');
     expect(await state('李娜')).toBe('在线');
+    await shot(a, 'attendees');
     await a.locator('.info-pane__tab', { hasText: '座位信息' }).click();
     await waitFor(() => a.locator('#seatsId .seat-mark').count(), 10_000, 'the seat map');
     const marks = await a.locator('#seatsId .seat-mark').evaluateAll((ms) => ms.map((m) => [(m as HTMLElement).dataset.picture, m.textContent]));
