@@ -1,8 +1,9 @@
 // A burst of 1,000 chat messages from the stand-in into an open chat pane: the
 // time until the last one is painted, beside the time bare socket clients (in a
 // blank page of the same browser, and in Node) take to receive the same burst;
-// the renderer's memory after it; and the frame times while the list of 1,000 is
-// scrolled, beside one frame at 60 Hz.
+// the renderer's memory after it; and, while the list of 1,000 is scrolled, the
+// frame times beside one frame at 60 Hz and each frame's main-thread work beside
+// that of a bare list of the same texts.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
@@ -63,13 +64,20 @@ async function domNodes(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls a list from its top to its end, a step per frame; the frames' lengths in ms.
+ * Scrolls a list from its top to its end, a step per frame: the frames' lengths in
+ * ms, which the display's refresh caps from below, and each frame's work on the
+ * page's main thread (from the frame callback to the first task after the frame's
+ * style, layout and paint), which it does not.
  * `plain`: instead of the message list, a bare list of the same texts laid over it.
  */
-function scrollFrames(page: Page, plain: boolean): Promise<number[]> {
+interface Scrolled {
+  frames: number[];
+  work: number[];
+}
+function scrollFrames(page: Page, plain: boolean): Promise<Scrolled> {
   return page.evaluate(
     (plain) =>
-      new Promise<number[]>((resolve) => {
+      new Promise<Scrolled>((resolve) => {
         const list = document.querySelector('#message-box');
         let box = list;
         if (plain) {
@@ -89,6 +97,11 @@ function scrollFrames(page: Page, plain: boolean): Promise<number[]> {
         const steps = 120;
         const stride = (box.scrollHeight - box.clientHeight) / steps;
         const frames: number[] = [];
+        const work: number[] = [];
+        const now = () => (globalThis as any).performance.now() as number;
+        const after = new (globalThis as any).MessageChannel();
+        let began = 0;
+        after.port1.onmessage = () => work.push(now() - began);
         let last = 0;
         let i = 0;
         const tick = (t: number) => {
@@ -96,9 +109,13 @@ function scrollFrames(page: Page, plain: boolean): Promise<number[]> {
           last = t;
           if (i > steps) {
             if (plain) box.remove();
-            return resolve(frames);
+            after.port1.close();
+            return resolve({ frames, work });
           }
+          began = now();
           box.scrollTop = stride * i++;
+          // Runs once this frame's rendering is done on the main thread.
+          after.port2.postMessage(0);
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -147,6 +164,8 @@ export async function benchChatBurst(): Promise<Row[]> {
     const heapGrowth: number[] = [];
     const frames: number[] = [];
     const plainFrames: number[] = [];
+    const work: number[] = [];
+    const plainWork: number[] = [];
     let nodes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       if (round > 0) await page.reload();
@@ -171,7 +190,11 @@ export async function benchChatBurst(): Promise<Row[]> {
       heapGrowth.push((await heapMiB(page)) - heapBefore);
       // Let the list's own scroll to its end finish first.
       await new Promise((r) => setTimeout(r, 300));
-      for (const plain of round % 2 ? [true, false] : [false, true]) (plain ? plainFrames : frames).push(...(await scrollFrames(page, plain)));
+      for (const plain of round % 2 ? [true, false] : [false, true]) {
+        const r = await scrollFrames(page, plain);
+        (plain ? plainFrames : frames).push(...r.frames);
+        (plain ? plainWork : work).push(...r.work);
+      }
       nodes = await domNodes(page);
     }
     const slow = (v: number[]) => v.filter((f) => f > FRAME_MS * 1.5).length;
@@ -207,6 +230,14 @@ export async function benchChatBurst(): Promise<Row[]> {
         reference: FRAME_MS,
         ratio: median(plainFrames) / FRAME_MS,
         note: `${spread(plainFrames)}, p90 ${percentile(plainFrames, 90).toFixed(1)}; ${slow(plainFrames)} of ${plainFrames.length} frames over 25 ms; the same rounds, in turn with the message list`,
+      },
+      {
+        name: `main-thread work per frame while scrolling ${MESSAGES} messages`,
+        value: median(work),
+        unit: 'ms',
+        reference: median(plainWork),
+        ratio: median(work) / median(plainWork),
+        note: `${spread(work, 2)}, p90 ${percentile(work, 90).toFixed(2)}, ${work.filter((w) => w > FRAME_MS).length} of ${work.length} over ${FRAME_MS.toFixed(1)} ms; reference: the bare list of the same texts, ${spread(plainWork, 2)}, p90 ${percentile(plainWork, 90).toFixed(2)}; the budget is ${FRAME_MS.toFixed(1)} ms`,
       },
     ];
   } finally {

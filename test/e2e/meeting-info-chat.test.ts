@@ -177,6 +177,8 @@ describe('the information pane', () => {
     });
     expect(look).toEqual({ h1: '季度工作推进会议程', items: ['上季度工作总结', '本季度重点任务部署', '预算执行情况通报 （改为书面材料）'], cells: 10, picture: 480, code: '<b>标记</b> 按原样显示', bold: null });
     await shot(a, 'agenda');
+    await a.locator('#editor-container code').scrollIntoViewIfNeeded();
+    await shot(a, 'agenda-end');
   });
 
   it('a hostile agenda runs nothing, loads nothing from elsewhere, and its links stay in place', async () => {
@@ -204,6 +206,8 @@ describe('the information pane', () => {
       handlers: [...document.querySelectorAll('#editor-container *')].flatMap((e) => [...e.attributes].map((x) => x.name)).filter((n) => n.startsWith('on')),
       hrefs: [...document.querySelectorAll('#editor-container a')].map((x) => x.getAttribute('href')),
     }))).toEqual({ pwned: null, imgs: 0, scripts: 0, handlers: [], hrefs: [null, 'http://127.0.0.1:1/elsewhere'] });
+    expect(await a.locator('#editor-container p').first().innerText()).toBe('<img src=x onerror="window.__pwned=1">');
+    await shot(a, 'agenda-hostile');
   });
 
   it('a notice opens read-only in the document editor over the agenda, and "关闭文件" brings the agenda back', async () => {
