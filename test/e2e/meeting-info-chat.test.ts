@@ -227,10 +227,10 @@ describe('the information pane', () => {
       a.evaluate((id) => (window as any).corvellBridge.send('http', { url: '/meeting/noticeManagement/queryById', data: { id }, callback: 'queryNoticeFileData' }), id);
     await ask(99);
     await waitFor(() => a.locator('.el-message', { hasText: '文件已经被删除' }).count(), 10_000, 'the toast');
-    await ask(1);
+    await ask(1601);
     const frame = await waitFor(async () => a.frames().find((f) => f.url().includes('/web-apps/apps/')) ?? null, 10_000, 'the editor frame');
     await frame.locator('#status', { hasText: '已打开' }).waitFor();
-    expect(await frame.locator('#title').innerText()).toBe('会议通知.docx');
+    expect(await frame.locator('#title').innerText()).toBe('会议通知');
     expect(await frame.locator('#rights .on').count()).toBe(0);
     expect(await a.locator('#closeNotice').isVisible()).toBe(true);
     expect(await a.locator('#editor-container').isVisible()).toBe(false);

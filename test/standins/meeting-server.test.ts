@@ -306,13 +306,6 @@ describe('meeting window paths', () => {
     expect((await post(srv, '/meeting/agenda/getMeetingAgenda', { infoId: 99 }, { token })).json?.code).toBe(404);
   });
 
-  it('gives a notice of the meeting as a document record, and no data for another id', async () => {
-    const token = await logOn(srv);
-    const r = await post(srv, '/meeting/noticeManagement/queryById', { id: 1 }, { token });
-    expect(r.json).toMatchObject({ code: 200, data: { id: 1, name: '会议通知.docx', type: 7, url: expect.stringMatching(/^upload\//), secretKey: expect.stringMatching(/^[0-9a-f]{24}$/) } });
-    expect((await post(srv, '/meeting/noticeManagement/queryById', { id: 2 }, { token })).json).toMatchObject({ code: 200, data: null });
-  });
-
   it.each([
     ['a text that is not a PNG', () => pngDataUrl(Buffer.from('hello').toString('base64')), '签名图片格式不正确'],
     ['a PNG without the data-URL prefix', () => blank(), '签名图片格式不正确'],

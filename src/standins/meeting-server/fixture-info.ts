@@ -1,6 +1,5 @@
 // The seeded agenda, in the node model of the server's agenda editor: a list of
 // elements `{ type, children, … }` whose leaves are `{ text, bold, … }`.
-import { randomBytes } from 'node:crypto';
 import { seeded } from './fixture.js';
 import { paintPng } from './png.js';
 
@@ -65,17 +64,4 @@ export function seededAgendaNodes(): unknown[] {
 /** Agenda texts (`editorData`) by meeting id; a meeting without one has no agenda. */
 export function seedAgendas(): Map<number, string> {
   return new Map([[seeded.meetingId, JSON.stringify(seededAgendaNodes())]]);
-}
-
-export interface StoredNotice {
-  id: number;
-  infoId: number;
-  name: string;
-  /** The meeting file that holds the notice's document. */
-  fileId: number;
-  secretKey: string;
-}
-
-export function seedNotices(): StoredNotice[] {
-  return [{ id: 1, infoId: seeded.meetingId, name: '会议通知.docx', fileId: 1001, secretKey: randomBytes(12).toString('hex') }];
 }
