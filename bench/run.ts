@@ -8,6 +8,7 @@ import { benchPinyin } from './pinyin.js';
 import { benchDrawing } from './drawing.js';
 import { benchDocuments } from './documents.js';
 import { benchScreenSync } from './screen-sync.js';
+import { benchChatBurst } from './chat-burst.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
@@ -20,6 +21,7 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['documents', benchDocuments],
   ['screen sync', benchScreenSync],
   ['name card', benchNameCard],
+  ['chat burst', benchChatBurst],
 ];
 
 for (const [title, run] of suites) {

@@ -29,6 +29,7 @@ import { registerDownloads } from './downloads.js';
 import { registerPassThrough } from './pass-through.js';
 import { registerFfmpeg, type FfmpegRoutines } from './ffmpeg.js';
 import { registerCard, shellDesk } from './card.js';
+import { registerNotifications } from './notifications.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -132,6 +133,7 @@ export class Core implements CoreServices {
     this.ffmpeg = registerFfmpeg(this);
     // The toolbar's closing ends every ffplay player the client started.
     registerCard(this, shellDesk(this), () => this.ffmpeg.ffplayKill());
+    registerNotifications(this);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });

@@ -80,7 +80,7 @@ export class Desktop {
   private byTarget = new Map<string, AppWindow>();
   private bySession = new Map<string, AppWindow>();
   private waiters: Array<(w: AppWindow) => boolean> = [];
-  private permissionGranted: Promise<boolean> | null = null;
+  private permissions = new Map<string, Promise<boolean>>();
   private childOpening: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly opts: DesktopOptions) {}
@@ -278,15 +278,25 @@ export class Desktop {
     return cdp ? cdpCookieStore((method, params) => cdp.send(method, params)) : null;
   }
 
-  async displays(from: AppWindow): Promise<Display[]> {
-    if (!this.permissionGranted) {
-      // window-management lets a page list every display
-      this.permissionGranted = this.cdp!.send('Browser.setPermission', { permission: { name: 'window-management' }, setting: 'granted', origin: this.opts.pages.origin }).then(
-        () => true,
-        () => false,
-      );
+  /** Grants a browser permission to our own pages' origin, and to no other; once per name. */
+  grantPermission(name: string): Promise<boolean> {
+    let granted = this.permissions.get(name);
+    if (!granted) {
+      const cdp = this.cdp;
+      granted = cdp
+        ? cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: this.opts.pages.origin }).then(
+            () => true,
+            () => false,
+          )
+        : Promise.resolve(false);
+      this.permissions.set(name, granted);
     }
-    await this.permissionGranted;
+    return granted;
+  }
+
+  async displays(from: AppWindow): Promise<Display[]> {
+    // window-management lets a page list every display
+    await this.grantPermission('window-management');
     return from.evaluate<Display[]>(
       `(async () => {
         const toDisplay = (s, i) => ({

@@ -32,6 +32,8 @@ export class AppWindow {
   private contexts = new Map<number, Context>();
   private mainContext: number | null = null;
   private windowId: Promise<number> | null = null;
+  /** Full screen before it was minimised: bringing it forward goes back to full screen. */
+  private restoreFullScreen = false;
   // Delivery to the page: queued until the current document listens, batched while one is in flight.
   private queue: Envelope[] = [];
   private listening = false;
@@ -220,6 +222,11 @@ export class AppWindow {
   }
 
   async minimize(): Promise<void> {
+    // The browser minimises only a window in its normal state.
+    const b = await this.bounds();
+    if (b.windowState === 'minimized') return;
+    this.restoreFullScreen = b.windowState === 'fullscreen';
+    if (b.windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
     await this.setBounds({ windowState: 'minimized' });
   }
 
@@ -235,8 +242,20 @@ export class AppWindow {
   /** Restore if minimised, then raise and focus. */
   async bringForward(): Promise<void> {
     const b = await this.bounds();
-    if (b.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+    if (b.windowState === 'minimized') {
+      await this.setBounds({ windowState: 'normal' });
+      if (this.restoreFullScreen) {
+        // Full screen is refused until the window manager has shown the window again.
+        await this.untilState('normal');
+        await this.setBounds({ windowState: 'fullscreen' });
+      }
+    }
     await this.cdpSend('Page.bringToFront');
+  }
+
+  private async untilState(state: WindowState, ms = 2000): Promise<void> {
+    const until = Date.now() + ms;
+    while ((await this.bounds()).windowState !== state && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
   }
 
   async close(): Promise<void> {

@@ -127,14 +127,19 @@ export interface MeetingClient {
 /**
  * Starts one client per attendee, each with its own home and browser profile, and
  * brings them all into the stand-in's meeting at once. `options` may add settings
- * or environment to every client (the socket port and configuration are set here).
+ * or environment to every client (the socket port and configuration are set here),
+ * and `before` runs on each first window before it loads the meeting window.
  */
-export async function startMeetingClients(server: MeetingServer, who: Attendee[], options: Omit<ClientOptions, 'home' | 'config'> = {}): Promise<MeetingClient[]> {
+export async function startMeetingClients(
+  server: MeetingServer,
+  who: Attendee[],
+  { before, ...options }: Omit<ClientOptions, 'home' | 'config'> & { before?: (page: Page) => Promise<void> } = {},
+): Promise<MeetingClient[]> {
   const started = await Promise.allSettled(
     who.map(async (w) => {
       const client = await startClient({ ...options, config: meetingConfig(server), env: clientEnv(server, options.env) });
       try {
-        return { who: w, client, page: await enterMeeting(client, server, w) };
+        return { who: w, client, page: await enterMeeting(client, server, w, before) };
       } catch (err) {
         await stopMeetingClients([{ who: w, client, page: null as unknown as Page }]);
         throw err;

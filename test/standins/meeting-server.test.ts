@@ -6,6 +6,7 @@ import { consoleOf, dateTimeText, parseDateTime, seeded, seededConsole, startMee
 import { isPng, pngSize } from '../../src/standins/meeting-server/png.js';
 import { consoleTabsOf } from '../../src/standins/meeting-server/state-console-tabs.js';
 import { filesOf } from '../../src/standins/meeting-server/state-files.js';
+import { agendaStore } from '../../src/standins/meeting-server/state-info.js';
 
 const KEY = 'Ab3'.repeat(16);
 
@@ -289,6 +290,22 @@ describe('sign-on road', () => {
 describe('meeting window paths', () => {
   const blank = (): string => srv.state.rooms[0]!.picture;
 
+  it('gives the agenda as node JSON, and no data for a meeting without one', async () => {
+    const token = await logOn(srv);
+    const r = await post(srv, '/meeting/agenda/getMeetingAgenda', { infoId: 1 }, { token });
+    expect(r.json).toMatchObject({ code: 200, data: { infoId: 1 } });
+    const kinds = new Set<string>();
+    const walk = (n: any): void => {
+      if (n.type) kinds.add(n.type);
+      for (const c of n.children ?? []) walk(c);
+    };
+    for (const n of JSON.parse(r.json!.data.editorData)) walk(n);
+    expect([...kinds].sort()).toEqual(['blockquote', 'bulleted-list', 'divider', 'header1', 'header2', 'header3', 'image', 'link', 'list-item', 'numbered-list', 'paragraph', 'table', 'table-cell', 'table-row']);
+    agendaStore(srv.state).delete(1);
+    expect((await post(srv, '/meeting/agenda/getMeetingAgenda', { infoId: 1 }, { token })).json).toMatchObject({ code: 200, data: null });
+    expect((await post(srv, '/meeting/agenda/getMeetingAgenda', { infoId: 99 }, { token })).json?.code).toBe(404);
+  });
+
   it.each([
     ['a text that is not a PNG', () => pngDataUrl(Buffer.from('hello').toString('base64')), '签名图片格式不正确'],
     ['a PNG without the data-URL prefix', () => blank(), '签名图片格式不正确'],
@@ -535,13 +552,13 @@ describe('socket service', () => {
     const closed = next(first.socket, 'client_close');
     const second = await join(seeded.persons.wang);
     expect(await closed).toEqual([{ state: 'REPEAT_LOGIN' }]);
-    host.socket.emit('chat', { msg: 'hi' });
-    await next(second.socket, 'chat');
-    first.socket.emit('chat', { msg: 'from the old one' });
+    host.socket.emit('whiteboard_move', { msg: 'hi' });
+    await next(second.socket, 'whiteboard_move');
+    first.socket.emit('whiteboard_move', { msg: 'from the old one' });
     first.socket.close();
     await settle();
-    expect(first.events('chat')).toEqual([]);
-    expect(host.events('chat')).toEqual([]);
+    expect(first.events('whiteboard_move')).toEqual([]);
+    expect(host.events('whiteboard_move')).toEqual([]);
     expect(second.events('client_close')).toEqual([]);
     // The account is still online through the newer connection.
     expect(host.events('client_offline')).toEqual([]);
@@ -559,6 +576,44 @@ describe('socket service', () => {
     await settle();
     expect(b.events('client_to_call')).toEqual([]);
     expect(b.events('call_to_client')).toEqual([]);
+  });
+
+  describe('chat', () => {
+    const msg = (accept: string, extra: Record<string, unknown> = {}) => ({ infoId: 1, accept, sender: seeded.persons.wang, senderName: '王强', msg: '你好', time: 5, all: accept === 'all', ...extra });
+
+    it('relays a message to the person it names, and one to "all" to every other client of the meeting', async () => {
+      const wang = await join(seeded.persons.wang);
+      const zhang = await join(seeded.persons.zhang);
+      const liu = await join(seeded.persons.liu);
+      const elsewhere = await join(seeded.persons.zhang, seeded.pastMeetingId);
+      wang.socket.emit('chat', msg(String(seeded.persons.zhang)));
+      expect(await next(zhang.socket, 'chat')).toEqual([msg(String(seeded.persons.zhang))]);
+      wang.socket.emit('chat', msg('all', { msg: '大家好' }));
+      expect((await next(liu.socket, 'chat'))[0]).toMatchObject({ msg: '大家好', all: true });
+      await settle();
+      expect(zhang.events('chat')).toHaveLength(2);
+      expect(liu.events('chat')).toHaveLength(1);
+      expect(wang.events('chat')).toEqual([]);
+      expect(elsewhere.events('chat')).toEqual([]);
+    });
+
+    it('says itself who sent a message, whatever the sender claims', async () => {
+      const wang = await join(seeded.persons.wang);
+      const zhang = await join(seeded.persons.zhang);
+      wang.socket.emit('chat', msg(String(seeded.persons.zhang), { sender: seeded.persons.li, senderName: '李娜', infoId: 2, all: true }));
+      expect((await next(zhang.socket, 'chat'))[0]).toMatchObject({ sender: seeded.persons.wang, senderName: '王强', infoId: 1, all: false });
+    });
+
+    it.each([
+      ['no receiver', { accept: undefined }],
+      ['no record', null],
+    ])('drops a message with %s', async (_name, change) => {
+      const wang = await join(seeded.persons.wang);
+      const zhang = await join(seeded.persons.zhang);
+      wang.socket.emit('chat', change === null ? 'hello' : { ...msg('all'), ...change });
+      await settle();
+      expect(zhang.events('chat')).toEqual([]);
+    });
   });
 
   it('hands the host role over and tells the meeting', async () => {
@@ -635,8 +690,8 @@ describe('socket service', () => {
     expect(srv.socketPort).toBe(port);
     expect(srv.sockets()).toHaveLength(2);
     expect(srv.state.meetings[0]!.conferees[0]!.online).toBe(true);
-    a.socket.emit('chat', { msg: '又连上了' });
-    expect(await next(b.socket, 'chat')).toEqual([{ msg: '又连上了' }]);
+    a.socket.emit('whiteboard_move', { msg: '又连上了' });
+    expect(await next(b.socket, 'whiteboard_move')).toEqual([{ msg: '又连上了' }]);
   });
 });
 

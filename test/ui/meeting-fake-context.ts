@@ -5,6 +5,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import type { MeetingSession } from '../../src/common/records';
+import { createChatNotice } from '../../src/ui/meeting/chat-notice';
 import { createDialogRegistry } from '../../src/ui/meeting/dialogs';
 import { createFrame } from '../../src/ui/meeting/frame';
 import { createPaneSocket, type SocketLike } from '../../src/ui/meeting/socket-session';
@@ -119,6 +120,8 @@ export interface FakeWindow {
   core: FakeCore;
   socket: FakeSocket;
   messages: string[];
+  /** Desktop notifications raised, one entry each. */
+  notifications: string[];
 }
 
 export function fakeWindow(globals?: Record<string, unknown>): FakeWindow {
@@ -129,6 +132,8 @@ export function fakeWindow(globals?: Record<string, unknown>): FakeWindow {
   const seenMessages: string[] = [];
   messages.onAny((name) => seenMessages.push(name));
   const frame = createFrame(messages, dialogs);
+  const notifications: string[] = [];
+  const chatNotice = createChatNotice(frame, () => void notifications.push('chat'));
   const services: WindowServices = {
     core: core.link,
     window: { minimize: async () => {}, focus: async () => {}, setFullScreen: async () => {}, isFullScreen: async () => true },
@@ -139,8 +144,9 @@ export function fakeWindow(globals?: Record<string, unknown>): FakeWindow {
     ip: '127.0.0.1',
     display: { width: 1920, height: 1080 },
     platform: 'linux',
+    chatNotice,
   };
-  return { services, core, socket, messages: seenMessages };
+  return { services, core, socket, messages: seenMessages, notifications };
 }
 
 /** Mounts one pane the way the window does, with the window's dialog host beside it. */

@@ -70,12 +70,12 @@ describe('inserting the panes', () => {
     expect(win.core.logs.some((l) => l.level === 'error' && l.message === 'meeting-sync failed')).toBe(true);
   });
 
-  it('registers the window’s own connection listeners after every pane’s', () => {
+  it('registers the window’s own connection and chat listeners after every pane’s', () => {
     const win = startFrame();
     // Eleven panes and the home pane listen (the failed one never got so far), then the window.
     const regs = win.socket.registrations;
     expect(regs.filter((e) => e === 'connect')).toHaveLength(13);
-    expect(regs.slice(-5)).toEqual(['call_to_client', 'connect', 'reconnect', 'disconnect', 'client_close']);
+    expect(regs.slice(-6)).toEqual(['call_to_client', 'connect', 'reconnect', 'disconnect', 'client_close', 'chat']);
   });
 });
 

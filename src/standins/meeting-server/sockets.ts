@@ -9,6 +9,7 @@ import type { Conferee, Meeting } from './fixture.js';
 import { relayConsoleEvent } from './sockets-console.js';
 import { SYNC_EVENTS, syncEvent, syncGone, type MediaServerMode } from './sockets-sync.js';
 import type { MediaServer } from '../media-server/index.js';
+import { relayChat } from './sockets-chat.js';
 
 export interface ConnectedClient {
   id: string;
@@ -174,6 +175,7 @@ export function createSocketService(opts: SocketServiceOptions): SocketService {
     if (event === 'vote_ask') return voteAsk(socket, meeting);
     if (event === 'sync_send') return remoteSync(client, meeting, payload);
     if (SYNC_EVENTS.has(event)) return syncEvent(syncContext(client, socket, meeting), event, args[0]);
+    if (event === 'chat') return relayChat(state, { client, socket }, meeting, payload, active(meeting.id));
     if (io && relayConsoleEvent({ state, io, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, args })) return;
     socket.to(meetingRoom(meeting.id)).emit(event, ...args);
   }

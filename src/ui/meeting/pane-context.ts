@@ -2,6 +2,7 @@
 // in its setup; listeners it registers there are removed when the pane goes.
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import type { MeetingSession, RelayRequest } from '../../common/records';
+import type { ChatNotice } from './chat-notice';
 import type { DialogRegistry } from './dialogs';
 import { meetingFileUrl, type FileServer } from './file-url';
 import type { Frame, OpenPaneOptions } from './frame';
@@ -49,6 +50,8 @@ export interface WindowServices {
   fileServer?: FileServer;
   /** Installation setting `docServerPort` (8083). */
   docServerPort?: number;
+  /** Unread chat on the home tile and the top bar. */
+  chatNotice: ChatNotice;
 }
 
 export interface RequestOptions {
@@ -87,6 +90,7 @@ export interface PaneContext {
   /** `MeetingFileUrl` of a file record's `url`, with the token read now; '' without a server. */
   fileUrl(url: string): string;
   readonly fileServer: FileServer;
+  readonly chatNotice: ChatNotice;
   /** The one road to another pane; the console is asked for on a tab with `{ tab }`. */
   openPane(id: PaneId, options?: OpenPaneOptions): void;
   /** `<this pane>-click`: the pane is shown now. */
@@ -160,6 +164,7 @@ export function createPaneContext(pane: PaneName, services: WindowServices): Pan
     fileServer: services.fileServer ?? { ip: services.ip, port: '8088', path: '/meetingServer' },
     fileUrl: (url) =>
       meetingFileUrl(services.fileServer ?? { ip: services.ip, port: '8088', path: '/meetingServer' }, url, String(core.getGlobal('authorization') ?? '')) ?? '',
+    chatNotice: services.chatNotice,
     openPane: (id, options) => frame.openPane(id, options),
     onShown: (handler) => scoped(messages.on(`${pane}-click`, handler)),
     onHidden: (handler) => scoped(messages.on(`${pane}-hide`, handler)),

@@ -1,5 +1,5 @@
 // The call for service: the messages sent to the service desk and its answers.
-import { dateTimeFormat } from '../../../common/text-routines';
+import { timeLineAt } from '../time-lines';
 import type { MeetingSession } from '../../../common/records';
 
 /** `CallServiceMessage` */
@@ -26,7 +26,6 @@ export const CALL_ENTRIES = [
 ] as const;
 
 export const FREE_TEXT_TAG = 4;
-const TIME_LINE_GAP_MS = 120_000;
 
 /** A fixed request carries its tag as text, the free text the number 4. */
 export function callMessage(tag: number, meeting: Partial<MeetingSession>, now: number, text?: string): CallServiceMessage {
@@ -46,11 +45,11 @@ export interface CallLine {
 
 /** The drawn list: a time line before the first entry and after every gap of more than 2 minutes. */
 export function callLines(list: readonly CallEntry[], now?: number): CallLine[] {
+  const times = list.map((e) => e.time);
   return list.map((e, i) => {
-    const gap = i === 0 || e.time - list[i - 1]!.time > TIME_LINE_GAP_MS;
     const label = LABELS[String(e.msgType)];
     return {
-      timeLine: gap ? dateTimeFormat(e.time, now === undefined ? {} : { now }) : null,
+      timeLine: timeLineAt(times, i, now),
       who: e.type === 'push' ? '我' : '呼叫服务',
       side: e.type === 'push' ? 'right' : 'left',
       text: label ?? (e.msg === undefined || e.msg === null ? '' : String(e.msg)),

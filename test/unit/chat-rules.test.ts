@@ -1,0 +1,90 @@
+// The chat's rules as tables: reading a received ChatMessage, cutting its text,
+// the attendee list and its order, and the information pane's role labels.
+import { describe, it, expect } from 'vitest';
+import { buildChatMessage, conversationKey, cutText, readChatMessage } from '../../src/ui/meeting/chat-message';
+import { chatEntries, moveToTop } from '../../src/ui/meeting/panes/meeting-message/chat-history';
+import { roleLabel } from '../../src/ui/meeting/panes/meeting-data/info-rows';
+
+const good = { infoId: 1, accept: '101', sender: 103, senderName: '王强', msg: '你好', time: 1_700_000_000_000, all: false };
+
+describe('a received ChatMessage', () => {
+  it.each([
+    ['a whole message', good, { ...good }],
+    ['a message to everybody without a sender', { ...good, all: true, sender: undefined }, { ...good, all: true, sender: null }],
+    ['a sender id as text', { ...good, sender: '103' }, { ...good, sender: '103' }],
+    ['all as the text "true" is not all', { ...good, all: 'true' }, { ...good, all: false }],
+    ['no sender', { ...good, sender: undefined }, null],
+    ['an empty sender', { ...good, sender: '' }, null],
+    ['a sender that is a record', { ...good, sender: { id: 1 } }, null],
+    ['no text', { ...good, msg: undefined }, null],
+    ['a number for text', { ...good, msg: 5 }, null],
+    ['a time as text', { ...good, time: '1700000000000' }, null],
+    ['a time that is no number', { ...good, time: Number.NaN }, null],
+    ['a list', [good], null],
+    ['null', null, null],
+  ])('%s', (_name, payload, expected) => {
+    expect(readChatMessage(payload)).toEqual(expected);
+  });
+
+  it('files under "all" or under its sender', () => {
+    expect(conversationKey({ all: true, sender: 103 })).toBe('all');
+    expect(conversationKey({ all: false, sender: 103 })).toBe('103');
+  });
+
+  it.each([
+    ['short', 'abc', 5, 'abc'],
+    ['exactly the limit', 'abcde', 5, 'abcde'],
+    ['longer', 'abcdef', 5, 'abcde…'],
+    ['a surrogate pair on the edge', 'abcd😀', 5, 'abcd…'],
+  ])('cuts a %s text', (_name, text, max, expected) => {
+    expect(cutText(text, max)).toBe(expected);
+  });
+
+  it('builds what it sends from the session', () => {
+    expect(buildChatMessage({ infoId: 1, personnel: { id: 101, realName: '张伟' } }, 'all', ' hi ', 5)).toEqual({ infoId: 1, accept: 'all', sender: 101, senderName: '张伟', msg: ' hi ', time: 5, all: true });
+  });
+});
+
+describe('the attendee list', () => {
+  const list = chatEntries([
+    { online: true, personnel: { id: 1, realName: 'A' } },
+    { online: 1, personnel: { id: 2, realName: 'B' } },
+    { online: false, personnel: null },
+    null,
+    { online: false, personnel: { realName: 'no id' } },
+    { online: false, personnel: { id: 3, realName: 'C' } },
+  ]);
+
+  it('starts with 全体成员 and keeps records with a person id, online only when true', () => {
+    expect(list.map((e) => [e.id, e.name, e.online])).toEqual([
+      ['all', '全体成员', null],
+      ['1', 'A', true],
+      ['2', 'B', false],
+      ['3', 'C', false],
+    ]);
+  });
+
+  it.each([
+    ['the last', 3, ['all', '3', '1', '2']],
+    ['the first already', 1, ['all', '1', '2', '3']],
+    ['an unknown sender', 9, ['all', '1', '2', '3']],
+    ['"all" itself', 'all', ['all', '1', '2', '3']],
+  ])('moves %s right below 全体成员', (_name, sender, expected) => {
+    expect(moveToTop(list, sender).map((e) => e.id)).toEqual(expected);
+  });
+});
+
+describe('role labels of the information pane', () => {
+  it.each([
+    [0, '参会者'],
+    [1, '主持人'],
+    [2, '助手'],
+    [3, '临时用户'],
+    [4, '列席'],
+    [5, '参会者'],
+    [undefined, '参会者'],
+    ['1', '参会者'],
+  ])('host %s is %s', (host, label) => {
+    expect(roleLabel(host)).toBe(label);
+  });
+});
