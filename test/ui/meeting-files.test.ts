@@ -1,6 +1,6 @@
 // The file pane in a fake meeting window: listings and breadcrumbs, the actions and
 // the server's refusals, and the opener's choice by type.
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import MeetingFilePane from '../../src/ui/meeting/panes/meeting-file/MeetingFilePane.vue';
 import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
 import { createUploadSession } from '../../src/ui/meeting/panes/meeting-file/upload';
@@ -318,6 +318,34 @@ describe('the document editor in the pane', () => {
       await openDoc();
       expect(made.length).toBe(2);
     } finally {
+      delete (window as any).DocsAPI;
+    }
+  });
+
+  it('two documents opened while the client still loads make one editor, for the last', async () => {
+    // The client's script is held back (this page cannot load it) until the test lets it in.
+    const scripts: HTMLScriptElement[] = [];
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((n) => (scripts.push(n as HTMLScriptElement), n));
+    try {
+      const h = start();
+      await listed(h, { folders: [], files: [{ id: 1, name: 'a.docx', type: 7, url: 'a.docx' }, { id: 2, name: 'b.docx', type: 7, url: 'b.docx' }] });
+      h.services.frame.paneSwitch('meeting-file');
+      for (const id of [1, 2]) {
+        await dbl(`file-${id}`);
+        h.core.answer('/meeting/files/queryById', { code: 200, data: { id, type: 7, url: `${id}.docx`, name: `${id}.docx`, key: `K${id}` } });
+        await flushPromises();
+        h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 1 } });
+        await flushPromises();
+      }
+      expect(scripts.length).toBe(1);
+      const before = made.length;
+      (window as any).DocsAPI = { DocEditor: FakeEditor };
+      scripts[0]!.onload!(new Event('load'));
+      await flushPromises();
+      expect(made.slice(before).map((m) => m.config.document.key)).toEqual(['K2']);
+      expect(document.querySelectorAll('#file-office').length).toBe(1);
+    } finally {
+      append.mockRestore();
       delete (window as any).DocsAPI;
     }
   });
