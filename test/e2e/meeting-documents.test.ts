@@ -181,8 +181,10 @@ describe('the minutes pane', () => {
     await page.evaluate(() => (window as any).corvellMeeting.openPane('meeting-record'));
     await tile('李娜的记录.docx').waitFor();
     expect(await page.locator('.meeting-record .file-block__heading').allInnerTexts()).toEqual(['我的文件', '张伟', '王强']);
+    await shot(page, 'minutes');
     await page.locator('.record-pane__create').click();
     await page.locator('.minutes-form__name input').fill('第一次会议');
+    await shot(page, 'minutes-form');
     await page.locator('.minutes-form__ok').click();
     const frame = await editorFrame();
     await frame.locator('#status', { hasText: '已打开' }).waitFor();
