@@ -10,7 +10,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { startDocServer, type DocServer } from '../../src/standins/doc-server/index.js';
 import { filesOf } from '../../src/standins/meeting-server/state-files.js';
 import { startClient, removeHome, waitFor, TEST_KEY, type Client } from './harness.js';
-import { attendees, clientEnv, enterMeeting, meetingConfig, openDialogTexts, waitForToast } from './meeting-harness.js';
+import { attendees, clientEnv, enterMeeting, markSignedIn, meetingConfig, openDialogTexts, waitForToast } from './meeting-harness.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
@@ -216,6 +216,32 @@ describe('the minutes pane', () => {
     await frame.locator('#status', { hasText: '已打开' }).waitFor();
     expect(await frame.locator('[data-right="edit"]').getAttribute('class')).toBe('off');
     await page.locator('#close-file').click();
+  });
+
+  it('a second delegate co-edits the shared minutes in the same editing', async () => {
+    const record = store().minutes.find((m) => m.name === '第一次会议纪要')!;
+    expect(record.share).toBe(true);
+    await tile('第一次会议纪要').dblclick();
+    await (await editorFrame()).locator('#status', { hasText: '已打开' }).waitFor();
+    markSignedIn(server, attendees.wang);
+    const other = await startClient({ config: meetingConfig(server), env: clientEnv(server, { CORVELL_DOC_SERVER_PORT: String(docs.port) }) });
+    try {
+      const wang = await enterMeeting(other, server, attendees.wang);
+      await wang.evaluate(() => (window as any).corvellMeeting.openPane('meeting-record'));
+      await wang.locator('.file-tile', { hasText: '第一次会议纪要' }).dblclick();
+      const frame = await waitFor(async () => wang.frames().find((f) => f.url().includes('/web-apps/apps/')) ?? null, 10_000, 'the second editor');
+      await frame.locator('#status', { hasText: '已打开' }).waitFor();
+      expect(await frame.locator('[data-right="edit"]').getAttribute('class')).toBe('on');
+      expect(await frame.locator('#editors').innerText()).toBe('编辑者：李娜、王强');
+      const r = await docs.save(record.key, Buffer.from('两人共同编辑的记录'));
+      expect(r.ok).toBe(true);
+      expect(record.bytes.toString()).toBe('两人共同编辑的记录');
+    } finally {
+      await other.stop();
+      await removeHome(other.home);
+      await page.locator('#close-file').click();
+    }
+    await page.locator('.meeting-record .record-pane__main').waitFor();
   });
 
   it('an export the server refuses never navigates the window away', async () => {
