@@ -151,6 +151,9 @@ describe('the file pane', () => {
       expect(await readdir(cache())).toEqual(before);
     } finally {
       store().cutDownloadsAfter = null;
+      // A ring left up by a failure here would cover the pane for the tests after it.
+      if (await page.locator('.download-ring').isVisible()) await page.mouse.click(5, 5);
+      await page.locator('.download-ring').waitFor({ state: 'hidden' });
     }
   });
 
@@ -163,14 +166,18 @@ describe('the file pane', () => {
     expect(await page.locator('.upload__path').innerText()).toBe('上传路径：全部文件');
     expect(await page.locator('.upload__size').allInnerTexts()).toEqual(['0.00M / 48.83KB', '0.00M / 97.66KB', '0.00M / 146.48KB']);
     await page.locator('.upload__start').click();
-    await waitFor(async () => (await openDialogTexts(page)).some((t) => t.includes('上传失败')), 10_000, '上传失败');
+    // The alert itself, not the row of the upload dialog that says the same.
+    const alert = page.locator('.meeting-dialog', { has: page.locator('.meeting-dialog__text', { hasText: '上传失败' }) });
+    await alert.waitFor();
+    expect(await openDialogTexts(page)).toEqual([expect.stringContaining('上传路径'), expect.stringContaining('上传失败')]);
     expect(await page.locator('.upload__percent').allInnerTexts()).toEqual(['100.00%', '上传失败', '0%']);
     expect(await page.locator('.upload__start').isDisabled()).toBe(true);
     await shot(page, 'upload');
     const stored = store().files.filter((f) => ['a.txt', 'b.txt', 'c.pdf'].includes(f.name));
     expect(stored.map((f) => [f.name, f.bytes.length, f.owner, f.folderId, f.share])).toEqual([['a.txt', 50_000, 102, null, true]]);
     store().refuseUploads = null;
-    await page.locator('.el-button', { hasText: '确定' }).last().click();
+    await alert.locator('.el-button', { hasText: '确定' }).click();
+    await alert.waitFor({ state: 'hidden' });
     await page.locator('.upload__cancel').click();
     await tile('a.txt').waitFor();
   });
