@@ -122,6 +122,23 @@ describe('actions', () => {
     expect(h.core.requests(LIST).length).toBe(before + 1);
   });
 
+  it('makes a new folder in the folder shown; a refusal shows the server\'s msg', async () => {
+    const h = start();
+    await listed(h);
+    await dbl('folder-9');
+    await listed(h, { folders: [], files: [] });
+    await press('.file-pane__new-folder');
+    const input = document.querySelector('.name-prompt__input input') as HTMLInputElement;
+    expect(input.value).toBe('');
+    input.value = '新文件夹';
+    input.dispatchEvent(new Event('input'));
+    await press('.name-prompt__ok');
+    expect(h.core.requests('/meeting/files/newFolder').map((r) => r.data)).toEqual([{ meetingInfoId: 1, parentId: 9, owner: 101, name: '新文件夹' }]);
+    h.core.answer('/meeting/files/newFolder', { code: 500, msg: '文件夹已存在', data: null });
+    await flushPromises();
+    expect(shownDialogs()).toContainEqual(expect.stringContaining('文件夹已存在'));
+  });
+
   it('"保存到会议记录" refuses a folder and sends a file', async () => {
     const h = start();
     await listed(h);
