@@ -127,8 +127,7 @@ export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps)
   try {
     source = downloadSource(req, await deps.getConfig(), deps.server(), deps.authorization());
   } catch (err) {
-    if (!(err instanceof DownloadRefused)) throw err;
-    fail(err.message);
+    fail(err instanceof DownloadRefused ? err.message : 'the download URL cannot be built', err);
     return null;
   }
   let res: http.IncomingMessage;

@@ -10,7 +10,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { startDocServer, type DocServer } from '../../src/standins/doc-server/index.js';
 import { filesOf } from '../../src/standins/meeting-server/state-files.js';
 import { startClient, removeHome, waitFor, TEST_KEY, type Client } from './harness.js';
-import { attendees, clientEnv, enterMeeting, meetingConfig, openDialogTexts, waitForToast } from './meeting-harness.js';
+import { attendees, clientEnv, enterMeeting, markSignedIn, meetingConfig, openDialogTexts, waitForToast } from './meeting-harness.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
@@ -151,6 +151,9 @@ describe('the file pane', () => {
       expect(await readdir(cache())).toEqual(before);
     } finally {
       store().cutDownloadsAfter = null;
+      // A ring left up by a failure here would cover the pane for the tests after it.
+      if (await page.locator('.download-ring').isVisible()) await page.mouse.click(5, 5);
+      await page.locator('.download-ring').waitFor({ state: 'hidden' });
     }
   });
 
@@ -163,14 +166,18 @@ describe('the file pane', () => {
     expect(await page.locator('.upload__path').innerText()).toBe('上传路径：全部文件');
     expect(await page.locator('.upload__size').allInnerTexts()).toEqual(['0.00M / 48.83KB', '0.00M / 97.66KB', '0.00M / 146.48KB']);
     await page.locator('.upload__start').click();
-    await waitFor(async () => (await openDialogTexts(page)).some((t) => t.includes('上传失败')), 10_000, '上传失败');
+    // The alert itself, not the row of the upload dialog that says the same.
+    const alert = page.locator('.meeting-dialog', { has: page.locator('.meeting-dialog__text', { hasText: '上传失败' }) });
+    await alert.waitFor();
+    expect(await openDialogTexts(page)).toEqual([expect.stringContaining('上传路径'), expect.stringContaining('上传失败')]);
     expect(await page.locator('.upload__percent').allInnerTexts()).toEqual(['100.00%', '上传失败', '0%']);
     expect(await page.locator('.upload__start').isDisabled()).toBe(true);
     await shot(page, 'upload');
     const stored = store().files.filter((f) => ['a.txt', 'b.txt', 'c.pdf'].includes(f.name));
     expect(stored.map((f) => [f.name, f.bytes.length, f.owner, f.folderId, f.share])).toEqual([['a.txt', 50_000, 102, null, true]]);
     store().refuseUploads = null;
-    await page.locator('.el-button', { hasText: '确定' }).last().click();
+    await alert.locator('.el-button', { hasText: '确定' }).click();
+    await alert.waitFor({ state: 'hidden' });
     await page.locator('.upload__cancel').click();
     await tile('a.txt').waitFor();
   });
@@ -181,8 +188,10 @@ describe('the minutes pane', () => {
     await page.evaluate(() => (window as any).corvellMeeting.openPane('meeting-record'));
     await tile('李娜的记录.docx').waitFor();
     expect(await page.locator('.meeting-record .file-block__heading').allInnerTexts()).toEqual(['我的文件', '张伟', '王强']);
+    await shot(page, 'minutes');
     await page.locator('.record-pane__create').click();
     await page.locator('.minutes-form__name input').fill('第一次会议');
+    await shot(page, 'minutes-form');
     await page.locator('.minutes-form__ok').click();
     const frame = await editorFrame();
     await frame.locator('#status', { hasText: '已打开' }).waitFor();
@@ -214,6 +223,32 @@ describe('the minutes pane', () => {
     await frame.locator('#status', { hasText: '已打开' }).waitFor();
     expect(await frame.locator('[data-right="edit"]').getAttribute('class')).toBe('off');
     await page.locator('#close-file').click();
+  });
+
+  it('a second delegate co-edits the shared minutes in the same editing', async () => {
+    const record = store().minutes.find((m) => m.name === '第一次会议纪要')!;
+    expect(record.share).toBe(true);
+    await tile('第一次会议纪要').dblclick();
+    await (await editorFrame()).locator('#status', { hasText: '已打开' }).waitFor();
+    markSignedIn(server, attendees.wang);
+    const other = await startClient({ config: meetingConfig(server), env: clientEnv(server, { CORVELL_DOC_SERVER_PORT: String(docs.port) }) });
+    try {
+      const wang = await enterMeeting(other, server, attendees.wang);
+      await wang.evaluate(() => (window as any).corvellMeeting.openPane('meeting-record'));
+      await wang.locator('.file-tile', { hasText: '第一次会议纪要' }).dblclick();
+      const frame = await waitFor(async () => wang.frames().find((f) => f.url().includes('/web-apps/apps/')) ?? null, 10_000, 'the second editor');
+      await frame.locator('#status', { hasText: '已打开' }).waitFor();
+      expect(await frame.locator('[data-right="edit"]').getAttribute('class')).toBe('on');
+      expect(await frame.locator('#editors').innerText()).toBe('编辑者：李娜、王强');
+      const r = await docs.save(record.key, Buffer.from('两人共同编辑的记录'));
+      expect(r.ok).toBe(true);
+      expect(record.bytes.toString()).toBe('两人共同编辑的记录');
+    } finally {
+      await other.stop();
+      await removeHome(other.home);
+      await page.locator('#close-file').click();
+    }
+    await page.locator('.meeting-record .record-pane__main').waitFor();
   });
 
   it('an export the server refuses never navigates the window away', async () => {

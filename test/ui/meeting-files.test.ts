@@ -1,6 +1,6 @@
 // The file pane in a fake meeting window: listings and breadcrumbs, the actions and
 // the server's refusals, and the opener's choice by type.
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import MeetingFilePane from '../../src/ui/meeting/panes/meeting-file/MeetingFilePane.vue';
 import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
 import { createUploadSession } from '../../src/ui/meeting/panes/meeting-file/upload';
@@ -122,6 +122,23 @@ describe('actions', () => {
     expect(h.core.requests(LIST).length).toBe(before + 1);
   });
 
+  it('makes a new folder in the folder shown; a refusal shows the server\'s msg', async () => {
+    const h = start();
+    await listed(h);
+    await dbl('folder-9');
+    await listed(h, { folders: [], files: [] });
+    await press('.file-pane__new-folder');
+    const input = document.querySelector('.name-prompt__input input') as HTMLInputElement;
+    expect(input.value).toBe('');
+    input.value = '新文件夹';
+    input.dispatchEvent(new Event('input'));
+    await press('.name-prompt__ok');
+    expect(h.core.requests('/meeting/files/newFolder').map((r) => r.data)).toEqual([{ meetingInfoId: 1, parentId: 9, owner: 101, name: '新文件夹' }]);
+    h.core.answer('/meeting/files/newFolder', { code: 500, msg: '文件夹已存在', data: null });
+    await flushPromises();
+    expect(shownDialogs()).toContainEqual(expect.stringContaining('文件夹已存在'));
+  });
+
   it('"保存到会议记录" refuses a folder and sends a file', async () => {
     const h = start();
     await listed(h);
@@ -130,7 +147,14 @@ describe('actions', () => {
     expect(shownDialogs()).toContainEqual(expect.stringContaining('请选择文件'));
     tile('file-1').click();
     await press('.file-pane__to-minutes');
+    // a second press before the reply sends nothing more
+    await press('.file-pane__to-minutes');
     expect(h.core.requests('/meeting/summary/moveFileToSummary').map((r) => r.data)).toEqual([{ fileId: 1, personnelId: 101, infoId: 1 }]);
+    h.core.answer('/meeting/summary/moveFileToSummary', { code: 500, msg: '<b>已在会议记录中</b>' });
+    await flushPromises();
+    expect(shownDialogs()).toContainEqual(expect.stringContaining('<b>已在会议记录中</b>'));
+    await press('.file-pane__to-minutes');
+    expect(h.core.requests('/meeting/summary/moveFileToSummary').length).toBe(2);
   });
 });
 
@@ -318,6 +342,34 @@ describe('the document editor in the pane', () => {
       await openDoc();
       expect(made.length).toBe(2);
     } finally {
+      delete (window as any).DocsAPI;
+    }
+  });
+
+  it('two documents opened while the client still loads make one editor, for the last', async () => {
+    // The client's script is held back (this page cannot load it) until the test lets it in.
+    const scripts: HTMLScriptElement[] = [];
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((n) => (scripts.push(n as HTMLScriptElement), n));
+    try {
+      const h = start();
+      await listed(h, { folders: [], files: [{ id: 1, name: 'a.docx', type: 7, url: 'a.docx' }, { id: 2, name: 'b.docx', type: 7, url: 'b.docx' }] });
+      h.services.frame.paneSwitch('meeting-file');
+      for (const id of [1, 2]) {
+        await dbl(`file-${id}`);
+        h.core.answer('/meeting/files/queryById', { code: 200, data: { id, type: 7, url: `${id}.docx`, name: `${id}.docx`, key: `K${id}` } });
+        await flushPromises();
+        h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 1 } });
+        await flushPromises();
+      }
+      expect(scripts.length).toBe(1);
+      const before = made.length;
+      (window as any).DocsAPI = { DocEditor: FakeEditor };
+      scripts[0]!.onload!(new Event('load'));
+      await flushPromises();
+      expect(made.slice(before).map((m) => m.config.document.key)).toEqual(['K2']);
+      expect(document.querySelectorAll('#file-office').length).toBe(1);
+    } finally {
+      append.mockRestore();
       delete (window as any).DocsAPI;
     }
   });

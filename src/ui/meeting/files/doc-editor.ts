@@ -151,9 +151,13 @@ export function loadEditorClient(host: string, port: number): Promise<DocEditorC
   return client;
 }
 
-/** Creates the editor in the placeholder; null when the client is missing or refuses the config. */
-export async function openDocEditor(placeholderId: string, config: DocEditorConfig, host: string, port: number): Promise<DocEditorInstance | null> {
+/**
+ * Creates the editor in the placeholder; null when the client is missing or refuses the config.
+ * 'dropped' when `wanted` says no once the client is there (a later opening took over).
+ */
+export async function openDocEditor(placeholderId: string, config: DocEditorConfig, host: string, port: number, wanted: () => boolean = () => true): Promise<DocEditorInstance | null | 'dropped'> {
   const ctor = await loadEditorClient(host, port);
+  if (!wanted()) return 'dropped';
   if (!ctor) return null;
   try {
     return new ctor(placeholderId, config);

@@ -70,6 +70,7 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
   });
   const placeholder = PLACEHOLDERS[options.place];
   let seq = 0;
+  let editorRuns = 0;
   let pendingRef: FileRef | null = null;
   let editor: DocEditorInstance | null = null;
   let ringOff: Array<() => void> = [];
@@ -114,6 +115,8 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
 
   async function openEditor(ref: FileRef, mayEdit: boolean): Promise<void> {
     if (editor) destroyEditor();
+    const mine = seq;
+    const run = ++editorRuns;
     state.editor.open = true;
     await nextTick();
     // The placeholder is ours, not the template's: the client replaces it with its frame.
@@ -133,7 +136,12 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       userName: String(ctx.meeting().personnel?.realName ?? ''),
       onRequestClose: () => void leaveEditorFullScreen(ctx.window),
     });
-    const made = await openDocEditor(placeholder, config, ctx.fileServer.ip, ctx.docServerPort);
+    const made = await openDocEditor(placeholder, config, ctx.fileServer.ip, ctx.docServerPort, () => mine === seq);
+    // Another opening came while the client loaded: only the latest one goes on.
+    if (made === 'dropped') {
+      if (run === editorRuns && !editor) state.editor.open = false;
+      return;
+    }
     if (!made) {
       state.editor.open = false;
       ctx.dialogs.toast.error('文档服务不可用');
