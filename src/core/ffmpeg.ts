@@ -28,6 +28,8 @@ export const FfmpegOperation = {
   /** Ends one process this module started, by the id its start returned. */
   stop: 'ffStop',
   screenPush: 'screenPush',
+  /** The desktop-audio push alone, beside a WebRTC presenter (Windows). */
+  audioPush: 'audioPush',
 } as const;
 
 type ProgramName = 'ffmpeg' | 'ffplay';
@@ -158,7 +160,8 @@ export interface FfmpegRoutines {
   running(): { player: number; push: number };
 }
 
-export function registerFfmpeg(core: FfmpegServices): FfmpegRoutines {
+/** `platform` picks the argument lists and whether there is a desktop-audio push; the running system's by default. */
+export function registerFfmpeg(core: FfmpegServices, platform: string = process.platform): FfmpegRoutines {
   const started = new Map<number, Started>();
   let nextId = 1;
   const folders = (): ProgramFolders => ({ installRoot: core.settings.installDir ?? core.projectRoot, ffmpegDir: core.settings.ffmpegDir });
@@ -196,7 +199,7 @@ export function registerFfmpeg(core: FfmpegServices): FfmpegRoutines {
     if (!isScreenSize(display)) throw new Error('显示器尺寸无效');
     const ffplay = program('ffplay');
     const id = nextId++;
-    const child = run(ffplay, followPlayerArgs(url, display, process.platform), ffplay ? dirname(ffplay) : undefined, {
+    const child = run(ffplay, followPlayerArgs(url, display, platform), ffplay ? dirname(ffplay) : undefined, {
       close(failure, spawned) {
         started.delete(id);
         if (!spawned) {
@@ -210,25 +213,37 @@ export function registerFfmpeg(core: FfmpegServices): FfmpegRoutines {
     return id;
   });
 
-  core.operation(FfmpegOperation.screenPush, async (win: AppWindow, outputPath: unknown, display: unknown) => {
+  const pushTarget = async (outputPath: unknown): Promise<string> => {
     if (!isPushUrl(outputPath, await serverHost())) throw new Error('推流地址不是会议服务器的 rtmp 地址');
-    if (!isScreenSize(display)) throw new Error('显示器尺寸无效');
+    return outputPath;
+  };
+  const launch = (win: AppWindow, id: number, kind: 'screen' | 'audio', args: string[], key = id) => {
     const ffmpeg = program('ffmpeg');
-    const cwd = ffmpeg ? dirname(ffmpeg) : undefined;
+    const child = run(ffmpeg, args, ffmpeg ? dirname(ffmpeg) : undefined, {
+      start: () => win.post(FfmpegChannel.push, { id, kind, state: 'start' }),
+      close(failure) {
+        started.delete(key);
+        win.post(FfmpegChannel.push, { id, kind, state: 'end', message: failure });
+      },
+    });
+    track(key, child, 'push');
+  };
+
+  core.operation(FfmpegOperation.screenPush, async (win: AppWindow, outputPath: unknown, display: unknown) => {
+    const url = await pushTarget(outputPath);
+    if (!isScreenSize(display)) throw new Error('显示器尺寸无效');
     const id = nextId++;
-    const launch = (kind: 'screen' | 'audio', args: string[], key: number) => {
-      const child = run(ffmpeg, args, cwd, {
-        start: () => win.post(FfmpegChannel.push, { id, kind, state: 'start' }),
-        close(failure) {
-          started.delete(key);
-          win.post(FfmpegChannel.push, { id, kind, state: 'end', message: failure });
-        },
-      });
-      track(key, child, 'push');
-    };
     // The capture reads the X display the client runs on.
-    launch('screen', screenPushArgs(process.platform, display, outputPath, process.env.DISPLAY || ':0.0'), id);
-    if (process.platform === 'win32') launch('audio', audioPushArgs(outputPath), nextId++);
+    launch(win, id, 'screen', screenPushArgs(platform, display, url, process.env.DISPLAY || ':0.0'));
+    if (platform === 'win32') launch(win, id, 'audio', audioPushArgs(url), nextId++);
+    return id;
+  });
+
+  core.operation(FfmpegOperation.audioPush, async (win: AppWindow, outputPath: unknown) => {
+    const url = await pushTarget(outputPath);
+    if (platform !== 'win32') throw new Error('只有 Windows 推送桌面声音');
+    const id = nextId++;
+    launch(win, id, 'audio', audioPushArgs(url));
     return id;
   });
 

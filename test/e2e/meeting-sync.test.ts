@@ -149,6 +149,28 @@ describe('the host', () => {
     await waitFor(async () => !(await switchOn(b, 'sync-start')), 10_000, 'the delegate stops');
     await waitFor(async () => (await processesWith(stream)).length === 0, 10_000, 'push and player ended');
   });
+
+  it('starts a delegate\'s projection remotely: the delegate picks the big screen, the host sees "投屏中", and stops it', async () => {
+    const wang = a.locator(`#personnel-list .sync-person[data-id="${attendees.wang.personnelId}"]`);
+    await waitFor(async () => !(await wang.innerText()).includes('同步中'), 10_000, 'the forced sync gone from the list');
+    await wang.click();
+    await waitFor(async () => (await openDialogTexts(a)).some((t) => t.includes('开启投屏')), 10_000, 'the remote dialog');
+    await a.click('#remote-screen');
+    // The room has two big screens: the delegate is asked which.
+    await waitFor(async () => (await b.locator('#select-screen .select-screen__tile').count()) === 2, 10_000, 'the picker on the delegate');
+    await b.click('#select-screen .select-screen__tile[data-index="1"]');
+    await waitFor(() => switchOn(b, 'screen-start'), 15_000, 'the delegate projects');
+    const announced = syncLog(attendees.wang.personnelId, (p) => p.syncType === true).at(-1)!.args[0] as Record<string, unknown>;
+    expect(announced).toMatchObject({ screen: true, indexScreen: 1 });
+    expect(await switchOn(b, 'sync-start')).toBe(false);
+    await waitFor(async () => (await wang.innerText()).includes('投屏中'), 10_000, 'the projection marked');
+
+    await wang.click();
+    await waitFor(async () => (await openDialogTexts(a)).some((t) => t.includes('关闭投屏')), 10_000, 'the remote dialog, on');
+    await a.click('#remote-screen');
+    await waitFor(async () => !(await switchOn(b, 'screen-start')), 10_000, 'the projection stops');
+    await waitFor(async () => (await processesWith(String(announced.stream))).length === 0, 10_000, 'the push ended');
+  });
 });
 
 describe('over WebRTC', () => {

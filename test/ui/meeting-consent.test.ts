@@ -152,22 +152,24 @@ describe('replies by status', () => {
     expect(t.services.dialogs.findOpen('loading')).toBeUndefined();
   });
 
-  it('a grant nobody asked for starts nothing, except the host starting a forced sync', async () => {
+  it('a grant nobody asked for starts nothing, except the host starting a sync form', async () => {
     const t = start();
-    for (const use of ['projection', 'videoPush', 'whiteboard', 'screenshot'] as const) {
+    for (const use of ['videoPush', 'whiteboard', 'screenshot'] as const) {
       await reply(t, use, { status: 1 });
       await reply(t, use, { status: 3 });
     }
     await reply(t, 'forcedSync', { status: 3 });
+    await reply(t, 'projection', { status: 3 });
     expect(t.started).toEqual([]);
     expect(shownDialogs()).toEqual([]);
     await reply(t, 'forcedSync', { status: 1, webRtc: false });
-    expect(t.started.map(([u]) => u)).toEqual(['forcedSync']);
-    // Two grants for one ask start it once.
-    ask(t, 'projection');
-    await reply(t, 'projection', { status: 1 });
-    await reply(t, 'projection', { status: 1 });
+    await reply(t, 'projection', { status: 1, webRtc: false });
     expect(t.started.map(([u]) => u)).toEqual(['forcedSync', 'projection']);
+    // Two grants for one ask of another use start it once.
+    ask(t, 'whiteboard');
+    await reply(t, 'whiteboard', { status: 1 });
+    await reply(t, 'whiteboard', { status: 1 });
+    expect(t.started.map(([u]) => u)).toEqual(['forcedSync', 'projection', 'whiteboard']);
   });
 
   it('status 5 stops the sync form it names; other codes and other families change nothing', async () => {

@@ -43,14 +43,15 @@ function fakeStream() {
 
 let mounted: ReturnType<typeof mountPane> | null = null;
 let nextId = 1;
-function start(display = { width: 1920, height: 1080 }) {
+function start(display = { width: 1920, height: 1080 }, platform = 'linux') {
   nextId = 1;
   const win = fakeWindow();
   win.services.display = display;
+  win.services.platform = platform;
   const calls = win.core.calls;
   win.core.link.call = async <T,>(op: string, ...args: unknown[]) => {
     calls.push({ op, args });
-    if (op === 'ffplaySync' || op === 'screenPush') {
+    if (op === 'ffplaySync' || op === 'screenPush' || op === 'audioPush') {
       if (String(args[0]).startsWith('rtmp://127.0.0.1/')) return nextId++ as T;
       throw new Error('refused');
     }
@@ -200,6 +201,17 @@ describe('projection onto a big screen', () => {
     expect(callsOf(h, 'screenPush')).toHaveLength(0);
   });
 
+  it('the host\'s remote start (a grant nobody here asked for) projects onto the only big screen', async () => {
+    const h = start();
+    await grant(h, { screen: true, screenSize: 1 });
+    expect(callsOf(h, 'screenPush')).toHaveLength(1);
+    h.core.deliver('screen-push', { id: 1, kind: 'screen', state: 'start' });
+    await flushPromises();
+    expect(emitted(h, 'sync').at(-1)).toMatchObject({ syncType: true, screen: true, indexScreen: 0 });
+    expect(switchOn('screen-start')).toBe(true);
+    expect(switchOn('sync-start')).toBe(false);
+  });
+
   it('six screens: the picker offers six in two rows; closing it starts nothing, a pick starts that screen', async () => {
     const h = start();
     await click('#screen-start');
@@ -272,6 +284,40 @@ describe('the WebRTC presenter', () => {
     expect(pc.closed).toBe(false);
     await click('#screen-start');
     expect(pc.closed).toBe(true);
+    // Elsewhere than on Windows the presenter sends no desktop sound.
+    expect(callsOf(h, 'audioPush')).toEqual([]);
+  });
+
+  it('on Windows the desktop-audio push goes beside the presenter, is announced, and ends with the last form', async () => {
+    const h = start(undefined, 'win32');
+    await click('#sync-start');
+    await serve(h, 'sync_ask_reply', { status: 1, screen: false, webRtc: true });
+    await flushPromises();
+    const url = h.core.calls.find((c) => c.op === 'audioPush')!.args[0] as string;
+    expect(url).toMatch(STREAM);
+    expect(callsOf(h, 'audioPush')).toHaveLength(1);
+    h.core.deliver('screen-push', { id: 1, kind: 'audio', state: 'start' });
+    await serve(h, 'webrtc_presenter_response', { sdpAnswer: 'answer', screen: false });
+    expect(emitted(h, 'sync_audio')).toEqual([{ play: true, url: `${url}-audio` }]);
+    await click('#sync-start');
+    expect(callsOf(h, 'ffStop').map((c) => c.args)).toEqual([[1]]);
+    h.core.deliver('screen-push', { id: 1, kind: 'audio', state: 'end', message: null });
+    await flushPromises();
+    expect(emitted(h, 'sync_audio').at(-1)).toEqual({ play: false, url: `${url}-audio` });
+  });
+
+  it('a media server that never answers leaves the switch off without a word; a click asks again', async () => {
+    const h = start();
+    await click('#sync-start');
+    await serve(h, 'sync_ask_reply', { status: 1, screen: false, webRtc: true });
+    await flushPromises();
+    expect(emitted(h, 'webrtc_offer_presenter')).toHaveLength(1);
+    expect(switchOn('sync-start')).toBe(false);
+    expect(label(h, 'floating-sync').label).toBe('同屏同步');
+    expect(dialogTexts()).toEqual([]);
+    await click('#sync-start');
+    expect(emitted(h, 'sync_ask')).toHaveLength(2);
+    expect(emitted(h, 'webrtc_start_viewer')).toEqual([]);
   });
 
   it('a capture that fails shows its text and sends nothing', async () => {

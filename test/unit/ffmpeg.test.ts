@@ -31,7 +31,7 @@ function programFolder(): { dir: string; argsOf(pid: number): string[] } {
   return { dir, argsOf: (pid) => JSON.parse(readFileSync(join(dir, `args-${pid}.json`), 'utf8')) };
 }
 
-function fakeCore(ffmpegDir: string | null, ip = '10.0.0.5') {
+function fakeCore(ffmpegDir: string | null, ip = '10.0.0.5', platform?: string) {
   const operations = new Map<string, (win: unknown, ...a: unknown[]) => unknown>();
   const core = {
     settings: { ffmpegDir, installDir: '/nonexistent/install' },
@@ -42,7 +42,7 @@ function fakeCore(ffmpegDir: string | null, ip = '10.0.0.5') {
   };
   const posted: Array<[string, any]> = [];
   const win = { post: (c: string, p: unknown) => void posted.push([c, p]) };
-  const routines = registerFfmpeg(core as never);
+  const routines = registerFfmpeg(core as never, platform);
   const call = (op: string, ...args: unknown[]) => Promise.resolve(operations.get(op)!(win, ...args));
   const until = async (pred: () => boolean, ms = 5000) => {
     const t0 = Date.now();
@@ -197,6 +197,27 @@ describe('the routines', () => {
       [FfmpegChannel.push, { id, kind: 'screen', state: 'start' }],
       [FfmpegChannel.push, { id, kind: 'screen', state: 'end', message: null }],
     ]);
+  });
+
+  it('the desktop-audio push exists on Windows only: beside the screen push, or alone for a presenter', async () => {
+    const url = 'rtmp://10.0.0.5/stream/6c84fb90-12c4-11e1-840d-7b25c5ee775a';
+    await expect(fakeCore(programFolder().dir).call('audioPush', url)).rejects.toThrow('只有 Windows 推送桌面声音');
+    const f = programFolder();
+    const t = fakeCore(f.dir, '10.0.0.5', 'win32');
+    await expect(t.call('audioPush', 'concat:/etc/passwd')).rejects.toThrow();
+    const id = await t.call('screenPush', url, { width: 1366, height: 768 });
+    const alone = await t.call('audioPush', url);
+    await t.until(() => t.posted.length === 3 && readdir(f.dir).length === 3);
+    const args = readdir(f.dir).map((n) => f.argsOf(Number(n.slice(5, -5))));
+    const audio = ['-f', 'dshow', '-i', 'audio=virtual-audio-capturer', '-f', 'flv', `${url}-audio`];
+    expect(args).toEqual(expect.arrayContaining([['-f', 'gdigrab', '-video_size', '1366*768', '-i', 'desktop', '-qscale', '5', '-f', 'flv', url], audio, audio]));
+    expect(t.posted.map(([, p]) => [p.id, p.kind])).toEqual(expect.arrayContaining([[id, 'screen'], [id, 'audio'], [alone, 'audio']]));
+    // Ending the presenter's audio push by its id leaves the screen push alone.
+    await t.call('ffStop', alone);
+    await t.until(() => t.posted.some(([, p]) => p.id === alone && p.state === 'end'));
+    expect(t.routines.running().push).toBe(2);
+    t.routines.ffmpegKill();
+    await t.until(() => t.routines.running().push === 0);
   });
 
   it('every child ends with the core', async () => {

@@ -41,12 +41,16 @@ interface Peer {
   viewers: Set<string>;
   packets: number;
   requestKeyFrame?: () => void;
+  /** Candidates that came before the offer was taken in; added once it is. */
+  waiting: CandidateMessage[] | null;
 }
 
 function candidateOf(c: RTCIceCandidate | undefined): CandidateMessage | null {
   if (!c?.candidate) return null;
   return { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex };
 }
+
+const MDNS_CANDIDATE = /^candidate:\S+ \d+ \S+ \d+ \S+\.local /i;
 
 function isCandidate(v: unknown): v is CandidateMessage {
   const c = v as CandidateMessage | null;
@@ -71,10 +75,18 @@ export function createMediaServer(opts: MediaServerOptions = {}): MediaServer {
     return pc;
   };
 
-  async function answer(pc: RTCPeerConnection, sdpOffer: string): Promise<string> {
+  const add = (pc: RTCPeerConnection, c: CandidateMessage) =>
+    pc.addIceCandidate({ candidate: c.candidate, sdpMid: c.sdpMid ?? undefined, sdpMLineIndex: c.sdpMLineIndex ?? undefined }).catch(() => {});
+
+  async function answer(peer: Peer, sdpOffer: string): Promise<string> {
+    const { pc } = peer;
     await pc.setRemoteDescription({ type: 'offer', sdp: sdpOffer });
     const a = await pc.createAnswer();
     await pc.setLocalDescription(a);
+    // Candidates may still come in while the queued ones are added: drained until none is left.
+    const waiting = peer.waiting ?? [];
+    while (waiting.length > 0) await add(pc, waiting.shift()!);
+    peer.waiting = null;
     return pc.localDescription!.sdp;
   }
 
@@ -82,17 +94,27 @@ export function createMediaServer(opts: MediaServerOptions = {}): MediaServer {
     const p = peers.get(key);
     if (!p) return;
     peers.delete(key);
+    await end(key, p);
+  }
+
+  async function end(key: string, p: Peer): Promise<void> {
     if (p.presenterKey) peers.get(p.presenterKey)?.viewers.delete(key);
     for (const v of p.viewers) await stop(v);
     await p.pc.close().catch(() => {});
   }
 
+  /** Puts a new peer under `key` at once, so the candidates that follow its offer find it; the old one ends. */
+  function replace(key: string, peer: Peer): Promise<void> {
+    const old = peers.get(key);
+    peers.set(key, peer);
+    return old ? end(key, old) : Promise.resolve();
+  }
+
   return {
     async presenter(key, sdpOffer, onCandidate) {
-      await stop(key);
       const pc = newPeer(onCandidate);
-      const peer: Peer = { pc, viewers: new Set(), packets: 0 };
-      peers.set(key, peer);
+      const peer: Peer = { pc, viewers: new Set(), packets: 0, waiting: [] };
+      const ended = replace(key, peer);
       pc.onTransceiverAdded.subscribe((t) => {
         t.onTrack.subscribe((track) => {
           peer.requestKeyFrame = () => void t.receiver.sendRtcpPLI(track.ssrc!).catch(() => {});
@@ -106,19 +128,19 @@ export function createMediaServer(opts: MediaServerOptions = {}): MediaServer {
           });
         });
       });
-      return answer(pc, sdpOffer);
+      await ended;
+      return answer(peer, sdpOffer);
     },
 
     async viewer(viewerKey, presenterKey, sdpOffer, onCandidate) {
       const presenter = peers.get(presenterKey);
       if (!presenter) throw new Error(`no presenter ${presenterKey}`);
-      await stop(viewerKey);
       const pc = newPeer(onCandidate);
       const out = new MediaStreamTrack({ kind: 'video' });
-      const peer: Peer = { pc, out, presenterKey, viewers: new Set(), packets: 0 };
-      peers.set(viewerKey, peer);
+      const peer: Peer = { pc, out, presenterKey, viewers: new Set(), packets: 0, waiting: [] };
+      await replace(viewerKey, peer);
       pc.addTransceiver(out, { direction: 'sendonly' });
-      const sdp = await answer(pc, sdpOffer);
+      const sdp = await answer(peer, sdpOffer);
       presenter.viewers.add(viewerKey);
       // The new viewer starts on a key frame.
       pc.connectionStateChange.subscribe((s) => {
@@ -130,7 +152,14 @@ export function createMediaServer(opts: MediaServerOptions = {}): MediaServer {
     async addCandidate(key, c) {
       const p = peers.get(key);
       if (!p || !isCandidate(c)) return;
-      await p.pc.addIceCandidate({ candidate: c.candidate, sdpMid: c.sdpMid ?? undefined, sdpMLineIndex: c.sdpMLineIndex ?? undefined }).catch(() => {});
+      // A browser hides its address behind an mDNS name; resolving it would ask the LAN and
+      // wait for no answer. Its checks reach us from the real address anyway.
+      if (MDNS_CANDIDATE.test(c.candidate)) return;
+      if (p.waiting) {
+        if (p.waiting.length < 64) p.waiting.push(c);
+        return;
+      }
+      await add(p.pc, c);
     },
 
     hasPresenter: (key) => peers.has(key) && !peers.get(key)!.presenterKey,

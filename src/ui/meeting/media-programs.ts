@@ -25,6 +25,8 @@ export interface MediaPrograms {
   ffplayKill(): void;
   ffmpegKill(): void;
   screenPush(outputPath: string, display: ScreenSize, handlers: PushHandlers): Promise<number | null>;
+  /** The desktop-audio push alone (Windows), to `outputPath` + "-audio". */
+  audioPush(outputPath: string, handlers: PushHandlers): Promise<number | null>;
   ffmpegPath(): Promise<string>;
 }
 
@@ -68,6 +70,19 @@ export function createMediaPrograms(ctx: Pick<PaneContext, 'call' | 'onReply' | 
     }),
   );
 
+  const push = async (handlers: PushHandlers, kind: 'screen' | 'audio', op: string, ...args: unknown[]) => {
+    try {
+      const id = await ctx.call<number>(op, ...args);
+      pushes.set(id, handlers);
+      known(id);
+      return id;
+    } catch (err) {
+      ctx.log('info', `${kind} push not started`, message(err));
+      handlers.end(kind, message(err));
+      return null;
+    }
+  };
+
   return {
     async sync(url, display, handlers) {
       try {
@@ -86,16 +101,10 @@ export function createMediaPrograms(ctx: Pick<PaneContext, 'call' | 'onReply' | 
     ffplayKill: () => void ctx.call('ffplayKill').catch(() => {}),
     ffmpegKill: () => void ctx.call('ffmpegKill').catch(() => {}),
     async screenPush(outputPath, display, handlers) {
-      try {
-        const id = await ctx.call<number>('screenPush', outputPath, display);
-        pushes.set(id, handlers);
-        known(id);
-        return id;
-      } catch (err) {
-        ctx.log('info', 'screen push not started', message(err));
-        handlers.end('screen', message(err));
-        return null;
-      }
+      return push(handlers, 'screen', 'screenPush', outputPath, display);
+    },
+    async audioPush(outputPath, handlers) {
+      return push(handlers, 'audio', 'audioPush', outputPath);
     },
     ffmpegPath: () => ctx.call<string>('ffmpegPath').catch(() => ''),
   };

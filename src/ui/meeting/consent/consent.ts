@@ -59,8 +59,8 @@ export function askRequest(use: ConsentUse, meeting: Partial<MeetingSession>): A
 
 /**
  * The asking side of one event family. A grant (1 or 3) starts its use only while an
- * ask of that use is pending, so a stray or replayed grant starts nothing; the one
- * exception is a status-1 forced sync, which is how the host starts one remotely.
+ * ask of that use is pending, so a stray or replayed grant starts nothing; the
+ * exception is a status-1 sync (either form), which is how the host starts one remotely.
  */
 export function consentAsker(ctx: ConsentContext, family: ConsentFamily, handlers: AskerHandlers): ConsentAsker {
   const pending = new Set<ConsentUseId>();

@@ -60,7 +60,7 @@ export interface ConsentUse {
   small: boolean;
   /** The dialogs lie above the full-screen notes layer. */
   aboveNotes: boolean;
-  /** A status-1 reply starts even when no ask is pending: the host's remote start. */
+  /** A status-1 reply starts even when no ask is pending: the host's remote start ("开启同步", "开启投屏"). */
   startsUnasked: boolean;
 }
 
@@ -94,7 +94,7 @@ export const CONSENT_USES: Readonly<Record<ConsentUseId, ConsentUse>> = {
     closesOthers: true,
     small: false,
     aboveNotes: false,
-    startsUnasked: false,
+    startsUnasked: true,
   },
   videoPush: {
     id: 'videoPush',

@@ -25,8 +25,10 @@ export interface ScreenPushDeps {
   meeting(): Partial<MeetingSession>;
   dialogs: DialogRegistry;
   floating: Pick<FloatingBar, 'setLabel'>;
-  programs: Pick<MediaPrograms, 'screenPush' | 'ffmpegKill'>;
+  programs: Pick<MediaPrograms, 'screenPush' | 'audioPush' | 'stop' | 'ffmpegKill'>;
   display: ScreenSize;
+  /** The running system: Windows adds the desktop-audio push to a WebRTC presenter. */
+  platform: string;
   /** A new `SyncStreamUrl`. */
   newStreamUrl(): string;
   /** The asking side of the handshake. */
@@ -73,6 +75,8 @@ export function createScreenPush(d: ScreenPushDeps): ScreenPush {
   let push: { url: string; launch: Start; started: boolean; waiting: Start[] } | null = null;
   let presenter: { link: PeerLink; stream: MediaStream; start: Start } | null = null;
   let makingPresenter: Promise<void> | null = null;
+  /** The desktop-audio push beside the presenter (Windows). */
+  let audio: { id: number | null } | null = null;
 
   const me = () => {
     const m = d.meeting();
@@ -153,11 +157,37 @@ export function createScreenPush(d: ScreenPushDeps): ScreenPush {
       presenter = { link, stream, start: s };
       d.rtc.setPreview(stream);
       offerPresenter(s, sdp);
+      if (d.platform === 'win32') startAudio();
     } catch (err) {
       link?.close();
       for (const t of stream?.getTracks() ?? []) t.stop();
       d.dialogs.alert(errorText(err));
     }
+  }
+
+  function startAudio(): void {
+    const url = `${state.outputPath}-audio`;
+    const mine = { id: null as number | null };
+    audio = mine;
+    void d.programs
+      .audioPush(state.outputPath, {
+        start: () => d.emit('sync_audio', { play: true, url }),
+        end: () => {
+          d.emit('sync_audio', { play: false, url });
+          if (audio === mine) audio = null;
+        },
+      })
+      .then((id) => {
+        mine.id = id;
+        // Stopped while its start was on its way.
+        if (audio !== mine && id !== null) d.programs.stop(id);
+      });
+  }
+
+  function endAudio(): void {
+    const a = audio;
+    audio = null;
+    if (a?.id != null) d.programs.stop(a.id);
   }
 
   function startWebRtc(s: Start): void {
@@ -187,6 +217,7 @@ export function createScreenPush(d: ScreenPushDeps): ScreenPush {
       setSwitch(form, false);
       if (!switches[other]) {
         closePresenter();
+        endAudio();
         state.beingPutPath = '';
       }
       return;
@@ -241,6 +272,7 @@ export function createScreenPush(d: ScreenPushDeps): ScreenPush {
     },
     dispose() {
       closePresenter();
+      endAudio();
     },
   };
 }
