@@ -96,7 +96,8 @@ export function pieOption(r: VoteResults): Record<string, unknown> {
         selectedMode: 'single',
         // Nobody voted: no slices at all rather than equal ones.
         stillShowZeroSum: false,
-        label: { fontSize: 18, fontWeight: 'bold', formatter: (p: TooltipParam) => (at(p) ? entryText(at(p)!, total) : '') },
+        // With nothing counted every label would sit on one point.
+        label: { show: total > 0, fontSize: 18, fontWeight: 'bold', formatter: (p: TooltipParam) => (at(p) ? entryText(at(p)!, total) : '') },
         data: r.entries.map((e, i) => ({ name: e.name, value: e.number, itemStyle: { color: PALETTE[i % PALETTE.length] } })),
       },
     ],
@@ -127,5 +128,5 @@ export function barOption(r: VoteResults): Record<string, unknown> {
 export const chartOption = (kind: ChartKind, r: VoteResults) => (kind === 'pie' ? pieOption(r) : barOption(r));
 export const nextKind = (kind: ChartKind): ChartKind => (kind === 'pie' ? 'bar' : 'pie');
 
-/** The export of a vote's results, as a server path for the download relay. */
-export const exportPath = (voteId: string): string => `/meeting/voteRecord/export/${encodeURIComponent(voteId)}`;
+/** The export of a vote's results, as the download relay's path under the server's base path. */
+export const exportPath = (voteId: string): string => `meeting/voteRecord/export/${encodeURIComponent(voteId)}`;
