@@ -216,10 +216,21 @@ describe('the results', () => {
     await showResults(m, 502, []);
     await pressInDialog('导出');
     const download = m.core.sent.filter((s) => s.channel === 'download').map((s) => s.payload);
-    expect(download).toEqual([expect.objectContaining({ url: 'meeting/voteRecord/export/502', key: '502', fail: 'voteExportFailed' })]);
+    expect(download).toEqual([expect.objectContaining({ url: 'meeting/voteRecord/export/502', fail: 'voteExportFailed' })]);
     expect(shownDialogs()).toEqual([]);
-    m.core.deliver('voteExportFailed', { key: '502', message: 'HTTP 500' });
+    m.core.deliver('voteExportFailed', { key: (download[0] as { key: unknown }).key, message: 'HTTP 500' });
     await flushPromises();
+    expect(toastTexts()).toContain('导出失败');
+  });
+
+  it('sends no export for a vote id that would leave the export path', async () => {
+    const m = await start();
+    m.socket.serve('vote_open', { infoId: SESSION.infoId, start: false, voteId: '../files/1' });
+    await click('#viewVotinesults');
+    m.core.answer(RESULTS, { code: 200, data: { vote: { name: '表决' }, voteRecordList: [] } });
+    await flushPromises();
+    await pressInDialog('导出');
+    expect(m.core.sent.filter((s) => s.channel === 'download')).toEqual([]);
     expect(toastTexts()).toContain('导出失败');
   });
 });

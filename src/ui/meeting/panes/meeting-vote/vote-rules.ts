@@ -128,5 +128,9 @@ export function barOption(r: VoteResults): Record<string, unknown> {
 export const chartOption = (kind: ChartKind, r: VoteResults) => (kind === 'pie' ? pieOption(r) : barOption(r));
 export const nextKind = (kind: ChartKind): ChartKind => (kind === 'pie' ? 'bar' : 'pie');
 
-/** The export of a vote's results, as the download relay's path under the server's base path. */
-export const exportPath = (voteId: string): string => `meeting/voteRecord/export/${encodeURIComponent(voteId)}`;
+/**
+ * The export of a vote's results, as the download relay's path under the server's
+ * base path (the relay encodes each segment). Null for an id that could leave that
+ * path: one with a separator, a query or a dot segment.
+ */
+export const exportPath = (voteId: string): string | null => (/^[\w-]+$/.test(voteId) ? `meeting/voteRecord/export/${voteId}` : null);
