@@ -219,10 +219,10 @@ describe('topics opened by the host', () => {
     await waitForToast(host, '开启成功');
     for (const p of [wang, liu]) {
       await waitFor(async () => (await shown(p)) === 'meeting-discussion', 10_000, 'the topics pane');
-      await waitFor(async () => (await p.locator('#discussion-files li').count()) === 3, 10_000, 'the topic files');
+      await waitFor(async () => (await p.locator('#discussion-files .file-tile').count()) === 4, 10_000, 'the topic files');
       expect(await p.locator('#discussion-topics tr.is-selected').getAttribute('data-id')).toBe(String(budget));
     }
-    expect(await wang.locator('#discussion-files li').allInnerTexts()).toEqual(['预算执行报告.docx', '支出明细.xlsx', '现场照片.png']);
+    expect(await wang.locator('#discussion-files .file-tile__name').allInnerTexts()).toEqual(['预算执行报告.docx', '支出明细.xlsx', '现场照片.png', '预算说明.mp4']);
     expect(await openDialogTexts(liu)).toEqual([]);
     expect(await wang.locator('#discussionManage').isVisible()).toBe(false);
     if (SHOTS) await wang.screenshot({ path: join(SHOTS, 'discussion.png') });
@@ -233,7 +233,25 @@ describe('topics opened by the host', () => {
     await pressDialogButton(host, '确定');
     await waitForToast(host, '关闭成功');
     await waitFor(() => server.socketLog.some((e) => e.event === 'discussion_open' && (e.args[0] as any)?.start === false), 10_000, 'the close');
-    await waitFor(async () => (await wang.locator('#discussion-files li').count()) === 3, 10_000, 'the files again');
+    await waitFor(async () => (await wang.locator('#discussion-files .file-tile').count()) === 4, 10_000, 'the files again');
     expect(await shown(wang)).toBe('meeting-discussion');
+  });
+
+  it('opens a topic\'s picture in the viewer and its video in the player, from the server\'s stored files', async () => {
+    await wang.locator('#discussion-files .file-tile', { hasText: '现场照片.png' }).dblclick();
+    await wang.locator('.el-image-viewer__wrapper').waitFor({ timeout: 10_000 });
+    expect(await wang.locator('.file-viewer__caption').innerText()).toBe('现场照片.png');
+    const loaded = await waitFor(() => wang.locator('.el-image-viewer__img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), 10_000, 'the picture');
+    expect(loaded).toBe(320);
+    if (SHOTS) await wang.screenshot({ path: join(SHOTS, 'discussion-image.png') });
+    await wang.keyboard.press('Escape');
+    await wang.locator('.el-image-viewer__wrapper').waitFor({ state: 'hidden', timeout: 10_000 });
+
+    await wang.locator('#discussion-files .file-tile', { hasText: '预算说明.mp4' }).dblclick();
+    const video = wang.locator('.file-player__video:visible');
+    await video.waitFor({ timeout: 10_000 });
+    await waitFor(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2), 10_000, 'the video playing');
+    await wang.locator('.file-player__close').click();
+    await video.waitFor({ state: 'hidden', timeout: 10_000 });
   });
 });

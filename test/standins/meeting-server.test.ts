@@ -950,8 +950,15 @@ describe('votes and topics', () => {
     const topics = (await post(srv, '/meeting/discussion/getDiscussionList', { infoId: seeded.meetingId, userId: seeded.persons.wang }, { token })).json!.data;
     expect(topics.map((t: any) => t.id)).toEqual([seededConsole.topics.budget, seededConsole.topics.staffing]);
     const files = (await post(srv, '/meeting/discussion/queryFile', { discussionId: seededConsole.topics.budget }, { token })).json!.data.files;
-    expect(files.map((f: any) => [f.name, f.type])).toEqual([['预算执行报告.docx', 7], ['支出明细.xlsx', 6], ['现场照片.png', 2]]);
-    expect((await post(srv, '/meeting/discussion/queryFilesById', { id: files[0].id }, { token })).json?.data).toMatchObject({ name: '预算执行报告.docx' });
+    expect(files.map((f: any) => [f.name, f.type])).toEqual([['预算执行报告.docx', 7], ['支出明细.xlsx', 6], ['现场照片.png', 2], ['预算说明.mp4', 1]]);
+    expect((await post(srv, '/meeting/discussion/queryFilesById', { id: files[0].id }, { token })).json?.data).toMatchObject({ name: '预算执行报告.docx', key: expect.any(String) });
+    // The documents are stored files: fetched with the token, a thumbnail for the video only.
+    const photo = files[2];
+    const got = await fetch(`${srv.baseUrl}/${photo.url.split('/').map(encodeURIComponent).join('/')}?Authorization=${token}`);
+    expect([got.status, got.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await fetch(`${srv.baseUrl}/${photo.url.split('/').map(encodeURIComponent).join('/')}`)).status).toBe(401);
+    expect((await post(srv, '/meeting/discussion/queryFileImage', { fileId: files[3].id }, { token })).json?.data.thumbnail).toMatch(/^iVBOR/);
+    expect((await post(srv, '/meeting/discussion/queryFileImage', { fileId: photo.id }, { token })).json?.code).toBe(404);
     expect((await post(srv, '/meeting/discussion/queryFilesById', { id: 1 }, { token })).json).toMatchObject({ code: 404, msg: '文件已经被删除' });
     expect((await post(srv, '/meeting/discussion/queryFile', { discussionId: seededConsole.topics.budget }, {})).json?.code).toBe(401);
   });

@@ -1,24 +1,24 @@
 // The topics pane's paths: the meeting's topics as a delegate sees them and the
-// documents of each, over the console's topics.
-import { seedTopicFiles, type TopicFile } from './fixture-discussion.js';
+// documents of each, over the console's topics and the document store.
 import { fail, field, ok, type Route, type RouteContext } from './routes.js';
 import { consoleOf } from './state-console.js';
-import { findMeeting, sameId, type MeetingState } from './state.js';
-
-const files = new WeakMap<MeetingState, TopicFile[]>();
-
-/** The topic documents of a meeting server's state, seeded on first use. */
-export function topicFilesOf(state: MeetingState): TopicFile[] {
-  let f = files.get(state);
-  if (!f) files.set(state, (f = seedTopicFiles()));
-  return f;
-}
+import { filesOf, type StoredTopicFile } from './state-files.js';
+import { findMeeting, sameId } from './state.js';
+import { THUMBNAIL } from './routes-files.js';
 
 /** The topic, when it belongs to the session's meeting. */
 function topicOfSession(ctx: RouteContext, id: unknown) {
   const topic = consoleOf(ctx.state).topics.find((t) => sameId(t.id, id));
   return topic && ctx.session && sameId(ctx.session.infoId, topic.infoId) ? topic : undefined;
 }
+
+/** A document of a topic of the session's meeting. */
+function fileOfSession(ctx: RouteContext, id: unknown): StoredTopicFile | undefined {
+  const file = filesOf(ctx.state).topicFiles.find((f) => sameId(f.id, id));
+  return file && topicOfSession(ctx, file.discussionId) ? file : undefined;
+}
+
+const record = (f: StoredTopicFile) => ({ id: f.id, name: f.name, url: f.url, type: f.type, key: f.key, discussionId: f.discussionId });
 
 export const discussionRoutes: Record<string, Route> = {
   '/meeting/discussion/getDiscussionList': {
@@ -35,16 +35,23 @@ export const discussionRoutes: Record<string, Route> = {
     handle: (ctx) => {
       const topic = topicOfSession(ctx, field(ctx.form, 'discussionId'));
       if (!topic) return fail(404, '议题不存在');
-      return ok({ discussion: { id: topic.id, name: topic.name }, files: topicFilesOf(ctx.state).filter((f) => f.discussionId === topic.id).map((f) => ({ ...f })) });
+      return ok({ discussion: { id: topic.id, name: topic.name }, files: filesOf(ctx.state).topicFiles.filter((f) => f.discussionId === topic.id).map(record) });
     },
   },
 
   '/meeting/discussion/queryFilesById': {
     preLogOn: false,
     handle: (ctx) => {
-      const file = topicFilesOf(ctx.state).find((f) => sameId(f.id, field(ctx.form, 'id')));
-      if (!file || !topicOfSession(ctx, file.discussionId)) return fail(404, '文件已经被删除');
-      return ok({ ...file });
+      const file = fileOfSession(ctx, field(ctx.form, 'id'));
+      return file ? ok(record(file)) : fail(404, '文件已经被删除');
+    },
+  },
+
+  '/meeting/discussion/queryFileImage': {
+    preLogOn: false,
+    handle: (ctx) => {
+      const file = fileOfSession(ctx, field(ctx.form, 'fileId'));
+      return file && file.type === 1 ? ok({ thumbnail: THUMBNAIL }) : fail(404, '没有缩略图');
     },
   },
 };

@@ -1,5 +1,6 @@
 // What the topics pane's replies mean: rows of topics and tiles of their documents,
 // all plain text from the server.
+import { fileType } from '../../files/file-types';
 import { idText, isRecord, textOf as text } from '../../server-values';
 
 export interface TopicRow {
@@ -11,10 +12,9 @@ export interface TopicFileEntry {
   id: string;
   name: string;
   url: string;
-  /** `MeetingFileType`; 0 when the record gives none. */
+  /** `MeetingFileType`; NaN when the record gives none, which no type's picture or opening matches. */
   type: number;
 }
-
 
 /** One row per topic record with an id, in the reply's order; a missing name reads "无". */
 export function topicRows(data: unknown): TopicRow[] {
@@ -36,7 +36,6 @@ export function topicFiles(data: unknown): TopicFileEntry[] {
     if (!isRecord(f)) return [];
     const id = idText(f.id);
     if (id === null) return [];
-    const type = Number(f.type);
-    return [{ id, name: text(f.name), url: text(f.url), type: Number.isInteger(type) && type >= 0 && type <= 7 ? type : 0 }];
+    return [{ id, name: text(f.name), url: text(f.url), type: fileType(f.type) }];
   });
 }
