@@ -105,7 +105,7 @@ describe('the vote road with a host and two delegates', () => {
     expect(launched.args[0]).toMatchObject({ infoId: seeded.meetingId, voteId: String(plan), sign: true, userIds: [String(seeded.persons.li), String(seeded.persons.wang), String(seeded.persons.liu), String(seeded.persons.chen)] });
     expect(await castPopup(host).count()).toBe(0);
     expect(await castPopup(wang).locator('.vote-option').allInnerTexts()).toEqual(['同意', '不同意', '弃权']);
-    if (SHOTS) await wang.screenshot({ path: join(SHOTS, 'vote-cast.png') });
+    if (SHOTS) await wang.waitForTimeout(600).then(() => wang.screenshot({ path: join(SHOTS, 'vote-cast.png') }));
   });
 
   it('casts once for each delegate and tells the others', async () => {
@@ -135,7 +135,7 @@ describe('the vote road with a host and two delegates', () => {
     await chart.waitFor({ timeout: 10_000 });
     if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-pie.png') }));
     await host.locator('#vote-chart-switch').click();
-    if (SHOTS) await host.waitForTimeout(600).then(() => host.screenshot({ path: join(SHOTS, 'vote-bar.png') }));
+    if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-bar.png') }));
     const text = await exportNow();
     expect(text).toContain('同意\t1');
     expect(text).toContain('不同意\t0');
@@ -165,6 +165,15 @@ describe('the vote road with a host and two delegates', () => {
     await castPopup(wang).waitFor({ timeout: 10_000 });
     expect(await castPopup(wang).locator('.vote-option-view__name').innerText()).toBe('<img src=x onerror=alert(1)>');
     expect(await castPopup(wang).locator('img').count()).toBe(0);
+    // Nobody has voted yet: the pie's centre stays empty rather than split into equal slices.
+    await host.locator(`#vote-open-list tr[data-id="${id}"]`).dblclick();
+    await host.locator('#biao canvas').waitFor({ timeout: 10_000 });
+    await host.waitForTimeout(800);
+    if (SHOTS) await host.screenshot({ path: join(SHOTS, 'vote-nobody.png') });
+    const centre = await host.locator('#biao canvas').first().evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(c.width / 2, c.height * 0.6, 1, 1).data]);
+    expect(centre[3]).toBe(0);
+    await host.locator('.meeting-dialog:visible .el-dialog__headerbtn').click();
+    await host.locator('#biao').waitFor({ state: 'hidden', timeout: 10_000 });
     await cast(wang, '赞成<i>', '');
     await cast(liu, '反对', '');
     await host.locator('#viewVotinesults').click();
@@ -180,11 +189,30 @@ describe('projecting a vote\'s results', () => {
   const room = () => server.state.rooms.find((r) => r.id === seeded.rooms.first)!;
   const projections = () => voteStateOf(server.state).projections;
 
+  // The picker as drawn: the size of its rule, five tiles to a row, none cut off.
+  async function pickerGeometry() {
+    return host.evaluate(() => {
+      const box = document.querySelector('.screen-picker-dialog:not([style*="display: none"])') as HTMLElement;
+      const r = box.getBoundingClientRect();
+      const tiles = [...box.querySelectorAll('.select-screen__tile')].map((t) => t.getBoundingClientRect());
+      const rows = new Map<number, number>();
+      for (const t of tiles) rows.set(Math.round(t.top), (rows.get(Math.round(t.top)) ?? 0) + 1);
+      const body = box.querySelector('.el-dialog__body') as HTMLElement;
+      return {
+        size: [Math.round(r.width), Math.round(r.height)],
+        rows: [...rows.values()],
+        inside: tiles.every((t) => t.left >= r.left && t.right <= r.right && t.top >= r.top && t.bottom <= r.bottom),
+        scrolls: body.scrollHeight > body.clientHeight + 1,
+      };
+    });
+  }
+
   it.each([
-    [0, null],
-    [1, 0],
-    [3, 2],
-  ])('on a room with %i big screens', async (screens, index) => {
+    [0, null, null],
+    [1, 0, null],
+    [3, 2, { size: [620, 240], rows: [3] }],
+    [6, 5, { size: [960, 480], rows: [5, 1] }],
+  ])('on a room with %i big screens', async (screens, index, look) => {
     room().screenSize = screens;
     await openPane(host, 'meeting-vote');
     await host.locator(`#vote-open-list tr[data-id="${seededConsole.votes.plan}"]`).click();
@@ -199,8 +227,9 @@ describe('projecting a vote\'s results', () => {
     if (screens > 1) {
       const tiles = host.locator('#select-screen .select-screen__tile');
       await waitFor(async () => (await tiles.count()) === screens, 10_000, 'the picker');
-      expect(await tiles.allInnerTexts()).toEqual(['1号大屏', '2号大屏', '3号大屏']);
-      if (SHOTS) await host.screenshot({ path: join(SHOTS, 'vote-picker.png') });
+      expect(await tiles.allInnerTexts()).toEqual(Array.from({ length: screens }, (_, i) => `${i + 1}号大屏`));
+      expect(await pickerGeometry()).toEqual({ ...look, inside: true, scrolls: false });
+      if (SHOTS) await host.waitForTimeout(600).then(() => host.screenshot({ path: join(SHOTS, `vote-picker-${screens}.png`) }));
       await tiles.nth(index!).dblclick();
     }
     await waitFor(() => projections().length > before, 10_000, 'vote_init');

@@ -37,7 +37,7 @@ export function dialogSkin(d: DialogLook) {
     modalPenetrable: d.shade === false,
     appendToBody: true,
     alignCenter: true,
-    class: ['meeting-dialog', d.title === undefined ? 'meeting-dialog--bare' : '', d.className ?? ''],
+    class: ['meeting-dialog', d.title === undefined ? 'meeting-dialog--bare' : '', d.title === undefined && closeBox ? 'meeting-dialog--close-only' : '', d.className ?? ''],
     style: { height: cssLength(d.height) },
   };
 }
