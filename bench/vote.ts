@@ -6,6 +6,9 @@
 //   window to the same sockets and windows;
 // - from the last delegate's "确定投票" to the host's chart repainted, beside a plain
 //   event relayed from that delegate's window to the host's.
+// Each road also prints its event leg alone (the launch reaching the fifty sockets, the
+// cast's `vote_add` reaching the host), beside the same reference: the rest of each road
+// is a request through the relay and a painted frame, which the plain event has not.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
@@ -26,6 +29,13 @@ interface BareSocket {
 }
 const ioc = createRequire(import.meta.url)('socket.io-client') as (url: string, opts: object) => BareSocket;
 
+/** A wait of a round, failing rather than hanging when what it waits for never comes. */
+function within<T>(p: Promise<T>, what: string, ms = 20_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 /** Fifty more attendees of the meeting, each with a person, so a launch may name them. */
 function addAttendees(server: MeetingServer): number[] {
   const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
@@ -42,7 +52,7 @@ const heardIn = (page: Page, event: string) =>
   page.evaluate((e) => new Promise<number>((resolve) => {
     const off = (globalThis as any).corvellMeeting.onSocket(e, () => {
       off();
-      resolve(Date.now());
+      resolve(performance.timeOrigin + performance.now());
     });
   }), event);
 
@@ -52,7 +62,7 @@ const popupPainted = (page: Page, name: string) =>
     const w = globalThis as any;
     const check = () => {
       const el = w.document.querySelector('#vote-option-view .vote-option-view__name');
-      if (el && el.textContent === n && el.offsetParent !== null) w.requestAnimationFrame(() => resolve(Date.now()));
+      if (el && el.textContent === n && el.offsetParent !== null) w.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
       else w.requestAnimationFrame(check);
     };
     check();
@@ -64,14 +74,14 @@ const chartRepainted = (page: Page) =>
     const w = globalThis as any;
     const off = w.corvellBridge.on('getvoteResultData', () => {
       off();
-      w.requestAnimationFrame(() => w.requestAnimationFrame(() => resolve(Date.now())));
+      w.requestAnimationFrame(() => w.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
     });
   }));
 
 const clickAt = (page: Page, selector: string) =>
   page.evaluate((s) => {
     (globalThis as any).document.querySelector(s).click();
-    return Date.now();
+    return performance.timeOrigin + performance.now();
   }, selector);
 
 const pressInDialog = (page: Page, label: string) =>
@@ -79,7 +89,7 @@ const pressInDialog = (page: Page, label: string) =>
     const d = (globalThis as any).document;
     const b = [...d.querySelectorAll('.meeting-dialog button')].filter((x: any) => x.textContent.trim() === l && x.offsetParent !== null).at(-1) as any;
     b.click();
-    return Date.now();
+    return performance.timeOrigin + performance.now();
   }, label);
 
 export async function benchVote(): Promise<Row[]> {
@@ -109,11 +119,13 @@ export async function benchVote(): Promise<Row[]> {
     await until(async () => server.sockets().length === BARE + 3, 20_000, 'every socket connected');
     const h = host.page;
     const delegates = [wang.page, liu.page];
-    const bareHeard = (event: string) => Promise.all(bare.map((s) => new Promise<number>((resolve) => s.once(event, () => resolve(Date.now())))));
+    const bareHeard = (event: string) => Promise.all(bare.map((s) => new Promise<number>((resolve) => s.once(event, () => resolve(performance.timeOrigin + performance.now())))));
 
     const launchTimes: number[] = [];
+    const socketsReached: number[] = [];
     const fanoutRef: number[] = [];
     const chartTimes: number[] = [];
+    const castHeard: number[] = [];
     const castRef: number[] = [];
     const votes = consoleOf(server.state);
     for (let round = 0; round < ROUNDS; round++) {
@@ -121,9 +133,9 @@ export async function benchVote(): Promise<Row[]> {
       const pingHeard = Promise.all([bareHeard('bench_ping'), ...delegates.map((p) => heardIn(p, 'bench_ping'))]);
       const pinged = await h.evaluate(() => {
         (globalThis as any).corvellMeeting.emitSocket('bench_ping', {});
-        return Date.now();
+        return performance.timeOrigin + performance.now();
       });
-      const pingTimes = await pingHeard;
+      const pingTimes = await within(pingHeard, 'the reference ping');
       fanoutRef.push(Math.max(...pingTimes.flat()) - pinged);
 
       // A fresh vote each round: nobody has cast in it.
@@ -135,9 +147,13 @@ export async function benchVote(): Promise<Row[]> {
       await clickAt(h, `#vote-open-list tr[data-id="${id}"]`);
       await clickAt(h, '#openVote');
       await until(() => h.evaluate(() => !!(globalThis as any).document.querySelector('.vote-permission-view .el-checkbox')), 10_000, 'the voter list');
-      const reached = Promise.all([bareHeard('open_vote'), ...delegates.map((p) => popupPainted(p, name))]);
+      // The host is no voter here: his own pop-up would close the results he watches.
+      await clickAt(h, `.vote-permission-view [data-user-id="${seeded.persons.zhang}"]`);
+      const bareReached = bareHeard('open_vote');
+      const reached = Promise.all([bareReached, ...delegates.map((p) => popupPainted(p, name))]);
       const launched = await pressInDialog(h, '记名');
-      launchTimes.push(Math.max(...(await reached).flat()) - launched);
+      launchTimes.push(Math.max(...(await within(reached, 'the launch reaching everybody')).flat()) - launched);
+      socketsReached.push(Math.max(...(await bareReached)) - launched);
 
       // The host watches the results while both delegates cast.
       await h.evaluate((i) => (globalThis as any).document.querySelector(`#vote-open-list tr[data-id="${i}"]`).dispatchEvent(new (globalThis as any).MouseEvent('dblclick', { bubbles: true })), id);
@@ -145,34 +161,55 @@ export async function benchVote(): Promise<Row[]> {
       const refHeard = heardIn(h, 'bench_ping');
       const sent = await liu.page.evaluate(() => {
         (globalThis as any).corvellMeeting.emitSocket('bench_ping', {});
-        return Date.now();
+        return performance.timeOrigin + performance.now();
       });
-      castRef.push((await refHeard) - sent);
+      castRef.push((await within(refHeard, 'the reference ping')) - sent);
       for (const [i, p] of delegates.entries()) {
         const updated = chartRepainted(h);
+        const told = heardIn(h, 'vote_add');
         await clickAt(p, '#vote-option-view .vote-option');
         const pressed = await clickAt(p, '#vote-cast-ok');
-        const at = await updated;
-        if (i === delegates.length - 1) chartTimes.push(at - pressed);
+        const at = await within(updated, 'the chart updated');
+        if (i === delegates.length - 1) {
+          chartTimes.push(at - pressed);
+          castHeard.push((await told) - pressed);
+        }
       }
     }
-    const stats = (v: number[]) => `median ${median(v)} ms, min ${Math.min(...v)} ms, max ${Math.max(...v)} ms`;
+    const ms = (x: number) => x.toFixed(1);
+    const stats = (v: number[]) => `median ${ms(median(v))} ms, min ${ms(Math.min(...v))} ms, max ${ms(Math.max(...v))} ms`;
     return [
       {
         name: `vote launched to ${BARE} sockets and 2 pop-ups painted, median of ${ROUNDS}`,
         value: median(launchTimes),
         unit: 'ms',
         reference: median(fanoutRef),
-        ratio: median(launchTimes) / Math.max(1, median(fanoutRef)),
+        ratio: median(launchTimes) / Math.max(0.1, median(fanoutRef)),
         note: `${stats(launchTimes)}; reference: a plain event relayed from the host's window to the same sockets and windows, ${stats(fanoutRef)}`,
+      },
+      {
+        name: `  of which the launch reaching the ${BARE} sockets`,
+        value: median(socketsReached),
+        unit: 'ms',
+        reference: median(fanoutRef),
+        ratio: median(socketsReached) / Math.max(0.1, median(fanoutRef)),
+        note: stats(socketsReached),
       },
       {
         name: `last cast to the host's chart repainted, median of ${ROUNDS}`,
         value: median(chartTimes),
         unit: 'ms',
         reference: median(castRef),
-        ratio: median(chartTimes) / Math.max(1, median(castRef)),
+        ratio: median(chartTimes) / Math.max(0.1, median(castRef)),
         note: `${stats(chartTimes)}; reference: a plain event relayed from that delegate's window to the host's, ${stats(castRef)}`,
+      },
+      {
+        name: `  of which the cast saved and its vote_add at the host`,
+        value: median(castHeard),
+        unit: 'ms',
+        reference: median(castRef),
+        ratio: median(castHeard) / Math.max(0.1, median(castRef)),
+        note: stats(castHeard),
       },
     ];
   } finally {

@@ -6,9 +6,14 @@ import MeetingVotePane from '../../src/ui/meeting/panes/meeting-vote/MeetingVote
 import { fakeWindow, flushPromises, mountPane, shownDialogs, SESSION } from './meeting-fake-context';
 
 // happy-dom has no 2D canvas: the chart records what it was asked to draw.
-const draws = vi.hoisted(() => [] as Array<{ series: Array<{ type: string; data: unknown[] }>; yAxis?: { data: string[] } }>);
+// Every chart drawn, and whether it was drawn afresh or updated in place.
+const draws = vi.hoisted(() => [] as Array<{ series: Array<{ type: string; data: unknown[] }>; yAxis?: { data: string[] }; inPlace?: boolean }>);
 vi.mock('../../src/ui/meeting/panes/meeting-vote/vote-chart', () => ({
-  createVoteChart: () => ({ draw: (_el: unknown, option: any) => draws.push(option), dispose: () => {} }),
+  createVoteChart: () => ({
+    draw: (_el: unknown, option: any) => draws.push(option),
+    update: (_el: unknown, option: any) => draws.push({ ...option, inPlace: true }),
+    dispose: () => {},
+  }),
 }));
 
 let mounted: ReturnType<typeof mountPane> | null = null;
@@ -209,6 +214,7 @@ describe('the results', () => {
     m.core.answer(RESULTS, { code: 200, data: { vote: { name: '表决' }, voteRecordList: [{ name: '同意', number: 1 }] } });
     await flushPromises();
     expect(drawn(2)).toEqual({ type: 'bar', data: [1] });
+    expect(draws.map((d) => d.inPlace === true)).toEqual([false, false, true]);
   });
 
   it('exports the vote through the download relay and closes the dialog', async () => {

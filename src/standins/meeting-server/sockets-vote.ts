@@ -18,6 +18,8 @@ export interface VoteEvent {
   payload: Record<string, unknown>;
   /** The meeting's live sockets with their person. */
   members(): Array<{ personnelId: number | string | null; socket: IoSocket }>;
+  /** One broadcast to these sockets. */
+  emitTo(sockets: IoSocket[], event: string, payload: unknown): void;
 }
 
 const ids = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []);
@@ -41,6 +43,6 @@ export function relayVoteEvent(e: VoteEvent): boolean {
   const userIds = ids(e.payload.userIds);
   votes.launches.set(voteId, { sign: e.payload.sign !== false, userIds });
   const asked = new Set(userIds);
-  for (const m of e.members()) if (m.personnelId !== null && asked.has(String(m.personnelId))) m.socket.emit('open_vote', e.payload);
+  e.emitTo(e.members().filter((m) => m.personnelId !== null && asked.has(String(m.personnelId))).map((m) => m.socket), 'open_vote', e.payload);
   return true;
 }

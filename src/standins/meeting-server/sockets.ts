@@ -176,11 +176,18 @@ export function createSocketService(opts: SocketServiceOptions): SocketService {
     if (event === 'vote_ask') return voteAsk(socket, meeting);
     if (event === 'sync_send') return remoteSync(client, meeting, payload);
     const members = () => active(meeting.id).map((m) => ({ personnelId: m.client.personnelId, socket: m.socket }));
-    if (relayVoteEvent({ state, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, payload, members })) return;
+    if (relayVoteEvent({ state, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, payload, members, emitTo })) return;
     if (SYNC_EVENTS.has(event)) return syncEvent(syncContext(client, socket, meeting), event, args[0]);
     if (event === 'chat') return relayChat(state, { client, socket }, meeting, payload, active(meeting.id));
     if (io && relayConsoleEvent({ state, io, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, args })) return;
     socket.to(meetingRoom(meeting.id)).emit(event, ...args);
+  }
+
+  /** One broadcast to the rooms of these sockets: the packet is encoded once, however many they are. */
+  function emitTo(targets: IoSocket[], event: string, payload: unknown): void {
+    const [first, ...rest] = targets;
+    if (!io || !first) return;
+    rest.reduce((b, t) => b.to(t.id), io.to(first.id)).emit(event, payload);
   }
 
   function syncContext(client: ConnectedClient, socket: IoSocket, meeting: Meeting) {

@@ -8,6 +8,8 @@ use([PieChart, BarChart, TitleComponent, TooltipComponent, LegendComponent, Grid
 
 export interface VoteChart {
   draw(el: HTMLElement, option: Record<string, unknown>): void;
+  /** New counts for the chart shown, in place; draws afresh when there is none. */
+  update(el: HTMLElement, option: Record<string, unknown>): void;
   dispose(): void;
 }
 
@@ -22,6 +24,10 @@ export function createVoteChart(): VoteChart {
       // The previous chart goes before the next is drawn.
       dispose();
       chart = init(el);
+      chart.setOption(option);
+    },
+    update(el, option) {
+      if (!chart || chart.isDisposed() || chart.getDom() !== el) return this.draw(el, option);
       chart.setOption(option);
     },
     dispose,
