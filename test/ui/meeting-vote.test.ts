@@ -104,6 +104,28 @@ describe('the open votes', () => {
   });
 });
 
+describe('buttons that ask the server', () => {
+  it.each([
+    ['#openVote', 'LAUNCH', 'queryResutDataFailed'],
+    ['#viewVotinesults', 'RESULTS', 'getvoteResultDataFailed'],
+  ] as const)('%s ignores presses until its reply or its failure', async (button, which, failure) => {
+    const url = which === 'LAUNCH' ? LAUNCH : RESULTS;
+    const m = await start();
+    await selectRow(501);
+    await click(button);
+    await click(button);
+    expect(m.core.requests(url)).toHaveLength(1);
+    expect(m.core.requests(url)[0]!.error).toBe(failure);
+    m.core.deliver(failure, { callback: m.core.requests(url)[0]!.callback, message: 'timeout' });
+    await click(button);
+    expect(m.core.requests(url)).toHaveLength(2);
+    m.core.answer(url, { code: 500, msg: '失败' });
+    await flushPromises();
+    await click(button);
+    expect(m.core.requests(url)).toHaveLength(3);
+  });
+});
+
 describe('launching a vote', () => {
   it('does nothing without a current vote, and toasts a refusal', async () => {
     const m = await start();
