@@ -178,7 +178,7 @@ describe('the vote road with a host and two delegates', () => {
     await cast(liu, '反对', '');
     await host.locator('#viewVotinesults').click();
     await host.locator('#biao canvas').waitFor({ timeout: 10_000 });
-    if (SHOTS) await host.waitForTimeout(600).then(() => host.screenshot({ path: join(SHOTS, 'vote-anonymous.png') }));
+    if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-anonymous.png') }));
     const text = await exportNow();
     expect(text).toContain('赞成<i>\t1');
     expect(text).not.toContain('王强');
