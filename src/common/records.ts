@@ -157,3 +157,26 @@ export type KeyboardInput =
   | { type: 'delete' }
   | { type: 'enter' }
   | { type: 'space' };
+
+/** `open_vote`: a vote launched for the ticked attendees, named (`sign`) or anonymous. */
+export interface VoteLaunch {
+  infoId: MeetingSession['infoId'] | undefined;
+  voteId: string;
+  sign: boolean;
+  userIds: string[];
+}
+
+/** `vote_add`: a cast was saved. */
+export interface VoteCastNotice {
+  infoId: MeetingSession['infoId'] | undefined;
+  start: true;
+  voteId: string;
+}
+
+/** `vote_init`: a vote's results asked for on one big screen. */
+export interface VoteProjection {
+  infoId: MeetingSession['infoId'] | undefined;
+  start: true;
+  voteId: string;
+  screenIndex: number;
+}

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeForm } from '../../src/common/form-encoding.js';
-import { consoleOf, dateTimeText, parseDateTime, seeded, seededConsole, startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/index.js';
+import { castsOf, consoleOf, dateTimeText, parseDateTime, seeded, seededConsole, startMeetingServer, voteStateOf, type MeetingServer } from '../../src/standins/meeting-server/index.js';
 import { isPng, pngSize } from '../../src/standins/meeting-server/png.js';
 import { consoleTabsOf } from '../../src/standins/meeting-server/state-console-tabs.js';
 import { filesOf } from '../../src/standins/meeting-server/state-files.js';
@@ -863,5 +863,103 @@ describe('console tabs', () => {
     expect((await post(srv, '/meeting/hostFile/clearPermission', { infoId: 1 }, { token: zhang })).json!.code).toBe(200);
     expect(await of(1001)).toEqual([]);
     expect(await of(1002)).toEqual([]);
+  });
+});
+
+describe('votes and topics', () => {
+  const plan = seededConsole.votes.plan;
+  const openPlan = () => (consoleOf(srv.state).votes.find((v) => v.id === plan)!.state = true);
+
+  it('lists open votes only, and gives a launch its voters with their persons', async () => {
+    const token = await logOn(srv);
+    expect((await post(srv, '/meeting/vote/findListByInfoIdIsOpen', { infoId: seeded.meetingId }, { token })).json?.data).toEqual([]);
+    openPlan();
+    expect((await post(srv, '/meeting/vote/findListByInfoIdIsOpen', { infoId: seeded.meetingId }, { token })).json?.data).toEqual([{ id: plan, name: '工作计划表决', remark: '' }]);
+    const launch = (await post(srv, '/meeting/vote/openVoteByVoteId', { voteId: plan, infoId: seeded.meetingId }, { token })).json!;
+    expect(launch.code).toBe(200);
+    expect(launch.data.votePermissions.map((p: any) => [p.userId, p.personnel?.realName ?? null])).toEqual([
+      [seeded.persons.zhang, '张伟'],
+      [seeded.persons.li, '李娜'],
+      [seeded.persons.wang, '王强'],
+      [seeded.persons.liu, '刘洋'],
+      [null, null],
+      [seeded.persons.chen, '陈静'],
+    ]);
+    const delegate = await logOn(srv, seeded.persons.wang);
+    expect((await post(srv, '/meeting/vote/openVoteByVoteId', { voteId: plan, infoId: seeded.meetingId }, { token: delegate })).json?.code).toBe(403);
+  });
+
+  it('takes one cast per person for an open vote, for oneself only, and counts it', async () => {
+    openPlan();
+    const token = await logOn(srv, seeded.persons.wang);
+    const view = (await post(srv, '/meeting/vote/loadVoteEsc', { voteId: plan, userId: seeded.persons.wang }, { token })).json!;
+    expect(view.data).toEqual({ vote: { id: plan, name: '工作计划表决' }, voteOptions: [{ id: `${plan}-1`, name: '同意' }, { id: `${plan}-2`, name: '不同意' }, { id: `${plan}-3`, name: '弃权' }] });
+    const cast = (form: Record<string, unknown>) => post(srv, '/meeting/vote/saveVoteResult', { id: plan, userId: seeded.persons.wang, remark: '', option: `${plan}-2`, ...form }, { token }).then((r) => r.json!);
+    expect(await cast({ userId: seeded.persons.liu })).toMatchObject({ code: 403, data: { id: plan } });
+    expect(await cast({ option: '999-1' })).toMatchObject({ code: 400, msg: '选项不存在' });
+    expect(await cast({ remark: '<b>同意</b>' })).toMatchObject({ code: 200, data: { id: plan } });
+    expect(await cast({ option: `${plan}-1` })).toMatchObject({ code: 409, data: { id: plan } });
+    expect((await post(srv, '/meeting/vote/loadVoteEsc', { voteId: plan, userId: seeded.persons.wang }, { token })).json).toMatchObject({ code: 409, data: null });
+    expect([...castsOf(srv.state, plan).values()].map((c) => [c.personnelId, c.optionId, c.remark])).toEqual([[seeded.persons.wang, `${plan}-2`, '<b>同意</b>']]);
+    const results = (await post(srv, '/meeting/voteRecord/findVoteResultById', { id: plan }, { token })).json!.data;
+    expect(results.voteRecordList.map((o: any) => [o.name, o.number])).toEqual([['同意', 0], ['不同意', 1], ['弃权', 0]]);
+    // Closed: neither a view nor a cast.
+    consoleOf(srv.state).votes.find((v) => v.id === plan)!.state = false;
+    const liu = await logOn(srv, seeded.persons.liu);
+    expect((await post(srv, '/meeting/vote/loadVoteEsc', { voteId: plan, userId: seeded.persons.liu }, { token: liu })).json).toMatchObject({ code: 400, msg: '投票已结束', data: null });
+    expect((await post(srv, '/meeting/vote/saveVoteResult', { id: plan, userId: seeded.persons.liu, remark: '', option: `${plan}-1` }, { token: liu })).json).toMatchObject({ code: 400, msg: '投票已结束' });
+  });
+
+  it('exports the counts, with names for a named vote only, to a token of the meeting', async () => {
+    openPlan();
+    const token = await logOn(srv, seeded.persons.wang);
+    await post(srv, '/meeting/vote/saveVoteResult', { id: plan, userId: seeded.persons.wang, remark: 'a\tb', option: `${plan}-1` }, { token });
+    const get = (t: string) => post(srv, '', {}, { method: 'GET', path: `${srv.basePath}/meeting/voteRecord/export/${plan}?Authorization=${encodeURIComponent(t)}` });
+    const named = await get(token);
+    expect([named.status, named.type]).toEqual([200, 'application/vnd.ms-excel;charset=UTF-8']);
+    expect(named.text).toContain('同意\t1\r\n');
+    expect(named.text).toContain('王强\t同意\ta b\r\n');
+    voteStateOf(srv.state).launches.set(String(plan), { sign: false, userIds: [] });
+    expect((await get(token)).text).not.toContain('王强');
+    expect((await get('forged')).status).toBe(401);
+  });
+
+  it('sends a launch to the people it names only, from a host only, and a saved cast to the others', async () => {
+    const host = await join(seeded.persons.zhang);
+    const wang = await join(seeded.persons.wang);
+    const liu = await join(seeded.persons.liu);
+    const launch = { infoId: seeded.meetingId, voteId: String(plan), sign: true, userIds: [String(seeded.persons.wang)] };
+    liu.socket.emit('open_vote', { ...launch, userIds: [String(seeded.persons.liu)] });
+    host.socket.emit('open_vote', launch);
+    expect(await next(wang.socket, 'open_vote')).toEqual([launch]);
+    wang.socket.emit('vote_add', { infoId: seeded.meetingId, start: true, voteId: String(plan) });
+    await next(host.socket, 'vote_add');
+    await settle();
+    expect(liu.events('open_vote')).toEqual([]);
+    expect(liu.events('vote_add')).toHaveLength(1);
+    expect(wang.events('vote_add')).toEqual([]);
+    host.socket.emit('vote_init', { infoId: seeded.meetingId, start: true, voteId: String(plan), screenIndex: 1 });
+    liu.socket.emit('vote_init', { infoId: seeded.meetingId, start: true, voteId: String(plan), screenIndex: 0 });
+    host.socket.emit('vote_init', { infoId: seeded.meetingId, start: true, voteId: String(plan), screenIndex: -1 });
+    await settle();
+    expect(voteStateOf(srv.state).projections).toEqual([{ infoId: seeded.meetingId, voteId: String(plan), screenIndex: 1 }]);
+  });
+
+  it('lists a meeting\'s topics and their documents to its own attendees', async () => {
+    const token = await logOn(srv, seeded.persons.wang);
+    const topics = (await post(srv, '/meeting/discussion/getDiscussionList', { infoId: seeded.meetingId, userId: seeded.persons.wang }, { token })).json!.data;
+    expect(topics.map((t: any) => t.id)).toEqual([seededConsole.topics.budget, seededConsole.topics.staffing]);
+    const files = (await post(srv, '/meeting/discussion/queryFile', { discussionId: seededConsole.topics.budget }, { token })).json!.data.files;
+    expect(files.map((f: any) => [f.name, f.type])).toEqual([['预算执行报告.docx', 7], ['支出明细.xlsx', 6], ['现场照片.png', 2], ['预算说明.mp4', 1]]);
+    expect((await post(srv, '/meeting/discussion/queryFilesById', { id: files[0].id }, { token })).json?.data).toMatchObject({ name: '预算执行报告.docx', key: expect.any(String) });
+    // The documents are stored files: fetched with the token, a thumbnail for the video only.
+    const photo = files[2];
+    const got = await fetch(`${srv.baseUrl}/${photo.url.split('/').map(encodeURIComponent).join('/')}?Authorization=${token}`);
+    expect([got.status, got.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await fetch(`${srv.baseUrl}/${photo.url.split('/').map(encodeURIComponent).join('/')}`)).status).toBe(401);
+    expect((await post(srv, '/meeting/discussion/queryFileImage', { fileId: files[3].id }, { token })).json?.data.thumbnail).toMatch(/^iVBOR/);
+    expect((await post(srv, '/meeting/discussion/queryFileImage', { fileId: photo.id }, { token })).json?.code).toBe(404);
+    expect((await post(srv, '/meeting/discussion/queryFilesById', { id: 1 }, { token })).json).toMatchObject({ code: 404, msg: '文件已经被删除' });
+    expect((await post(srv, '/meeting/discussion/queryFile', { discussionId: seededConsole.topics.budget }, {})).json?.code).toBe(401);
   });
 });

@@ -60,7 +60,7 @@ describe('the big-screen picker', () => {
 
   it('labels from 1; a count that is not a whole number counts as none', () => {
     expect([screenLabel(0), screenLabel(5)]).toEqual(['1号大屏', '6号大屏']);
-    expect([screenCount(3), screenCount('2'), screenCount(-1), screenCount(1.5), screenCount('x'), screenCount(undefined)]).toEqual([3, 2, 0, 0, 0, 0]);
+    expect([screenCount(3), screenCount('2'), screenCount(-1), screenCount(1.5), screenCount('x'), screenCount(undefined), screenCount(100), screenCount(101), screenCount(1e9), screenCount('99999999999999999999')]).toEqual([3, 2, 0, 0, 0, 0, 100, 0, 0, 0]);
   });
 });
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { paintPng } from './png.js';
 import { seeded } from './fixture.js';
+import { seededConsole } from './fixture-console.js';
 import type { MeetingState } from './state.js';
 import { newKey, storedUrl, type FileStore, type StoredFile } from './state-files.js';
 
@@ -37,7 +38,7 @@ trailer<</Root 1 0 R>>
 export function seedFiles(state: MeetingState): FileStore {
   const info = seeded.meetingId;
   const { zhang, wang, li } = seeded.persons;
-  const store: FileStore = { folders: [], files: [], minutes: [], notices: [], nextId: 2000, cutDownloadsAfter: null, refuseUploads: null, saves: [] };
+  const store: FileStore = { folders: [], files: [], minutes: [], notices: [], topicFiles: [], nextId: 2000, cutDownloadsAfter: null, refuseUploads: null, saves: [] };
   if (!state.meetings.some((m) => m.id === info)) return store;
   store.folders.push({ id: 901, infoId: info, name: '会议资料', owner: null, parentId: null }, { id: 902, infoId: info, name: '我的草稿', owner: zhang, parentId: null });
   const file = (id: number, name: string, type: number, bytes: Buffer, more: Partial<StoredFile> = {}): StoredFile => ({
@@ -76,6 +77,16 @@ export function seedFiles(state: MeetingState): FileStore {
   store.notices.push(
     { id: 1601, infoId: info, name: '会议通知', createDate: '2026-01-01 08:30:00', type: 7, url: storedUrl('notice', info, 1601, '会议通知.docx'), key: newKey(), bytes: Buffer.from('请各位代表准时参会。\n') },
     { id: 1602, infoId: info, name: '会场纪律', createDate: null, type: 7, url: storedUrl('notice', info, 1602, '会场纪律.docx'), key: newKey(), bytes: Buffer.from('会场内请将手机调至静音。\n') },
+  );
+  const { budget, staffing } = seededConsole.topics;
+  const topicFile = (id: number, discussionId: number, name: string, type: number, bytes: Buffer) =>
+    ({ id, infoId: info, discussionId, name, type, url: storedUrl('upload', info, id, name), key: newKey(), bytes });
+  store.topicFiles.push(
+    topicFile(4101, budget, '预算执行报告.docx', 7, Buffer.from('预算执行报告：支出在计划之内。\n')),
+    topicFile(4102, budget, '支出明细.xlsx', 6, Buffer.from('项目,金额\n差旅,800\n')),
+    topicFile(4103, budget, '现场照片.png', 2, paintPng(320, 200, [60, 120, 60], [220, 240, 220], [{ x: 100, y: 50, width: 120, height: 100, colour: [250, 250, 250] }])),
+    topicFile(4104, budget, '预算说明.mp4', 1, sampleVideo()),
+    topicFile(4201, staffing, '编制调整方案.pdf', 4, Buffer.from(PDF)),
   );
   return store;
 }

@@ -7,7 +7,7 @@ import { fail, field, ok, type Envelope, type Route } from './routes.js';
 import { meetingOfConferee, personnelRecord, sameId, type MeetingState, type SessionToken } from './state.js';
 import { filesOf, newKey, storedUrl, typeBySuffix, type FileStore, type StoredFile, type StoredFolder, type StoredMinutes } from './state-files.js';
 
-const THUMBNAIL = paintPng(160, 90, [20, 20, 20], [80, 80, 80], [{ x: 65, y: 30, width: 30, height: 30, colour: [230, 230, 230] }]).toString('base64');
+export const THUMBNAIL = paintPng(160, 90, [20, 20, 20], [80, 80, 80], [{ x: 65, y: 30, width: 30, height: 30, colour: [230, 230, 230] }]).toString('base64');
 
 function ownerFields(state: MeetingState, owner: number | null): Record<string, unknown> {
   if (owner === null) return {};
@@ -343,12 +343,15 @@ async function save(state: MeetingState, route: string, body: Buffer): Promise<R
   const cb = json<{ key?: unknown; status?: unknown; url?: unknown }>(body.toString('utf8'));
   const key = String(cb?.key ?? '');
   const status = Number(cb?.status);
-  const record =
+  const list: Array<{ key: string; bytes: Buffer }> =
     route === '/meeting/summary/saveFile'
-      ? store.minutes.find((m) => m.key === key)
+      ? store.minutes
       : route === '/meeting/noticeManagement/saveFile'
-        ? store.notices.find((n) => n.key === key)
-        : store.files.find((f) => f.key === key);
+        ? store.notices
+        : route === '/meeting/discussion/saveFile'
+          ? store.topicFiles
+          : store.files;
+  const record = list.find((f) => f.key === key);
   // 2: ready for saving, 6: saved while editing goes on; every other status is only acknowledged.
   if (!record || (status !== 2 && status !== 6) || typeof cb?.url !== 'string' || !/^https?:\/\//.test(cb.url)) {
     store.saves.push({ path: route, key, status, ok: !!record && status !== 2 && status !== 6 });
@@ -378,7 +381,7 @@ export function fileRequest(state: MeetingState, req: IncomingMessage, res: Serv
     } catch {
       // left as it came: it matches no stored file
     }
-    const stored = /^\/(upload|summary|notice)\//.test(path) ? [...store.files, ...store.minutes, ...store.notices].find((f) => `/${f.url}` === path) : undefined;
+    const stored = /^\/(upload|summary|notice)\//.test(path) ? [...store.files, ...store.minutes, ...store.notices, ...store.topicFiles].find((f) => `/${f.url}` === path) : undefined;
     const exported = /^\/meeting\/summary\/download\/(\d+)$/.exec(route);
     if (!stored && !exported && !/^\/(upload|summary|notice)\//.test(route)) return false;
     if (!sessionOf(state, req)) return sendJson(res, entry, 401, fail(401, '登录过期，请重新登录！')), true;

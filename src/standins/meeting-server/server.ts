@@ -9,6 +9,8 @@ import { accountRoutes } from './routes-account.js';
 import { consoleRoutes } from './routes-console.js';
 import { consoleTabRoutes } from './routes-console-tabs.js';
 import { drawingRoutes, serveFile } from './routes-drawing.js';
+import { voteExport, voteRoutes } from './routes-vote.js';
+import { discussionRoutes } from './routes-discussion.js';
 import { createState, type MeetingState } from './state.js';
 import { fileRequest, fileRoutes } from './routes-files.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
@@ -84,7 +86,7 @@ export interface MeetingServer {
   close(): Promise<void>;
 }
 
-const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...consoleTabRoutes, ...drawingRoutes, ...fileRoutes };
+const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...consoleTabRoutes, ...drawingRoutes, ...fileRoutes, ...voteRoutes, ...discussionRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -174,6 +176,12 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     if (fileRequest(state, req, res, entry, raw)) return;
     if (entry.route === null) return send(res, entry, 404, fail(404, '接口不存在'));
     if (serveFile(req, res, entry.route, state)) return void (entry.status = res.statusCode);
+    const file = req.method === 'GET' ? voteExport(state, entry.route, new URL(req.url ?? '/', 'http://stand-in').searchParams.get('Authorization') ?? '') : null;
+    if (file) {
+      entry.status = file.status;
+      res.writeHead(file.status, { 'Content-Type': file.type, 'Content-Length': Buffer.byteLength(file.body) }).end(file.body);
+      return;
+    }
     if (req.method !== 'POST') return send(res, entry, 405, fail(405, '请求方式不支持'));
     const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (type !== 'application/x-www-form-urlencoded') return send(res, entry, 200, fail(415, '请求格式不支持'));

@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import type { Server as HttpServer } from 'node:http';
 
 export interface IoBroadcast {
+  /** One more room for the same broadcast. */
+  to(room: string): IoBroadcast;
   emit(event: string, ...args: unknown[]): unknown;
 }
 

@@ -10,6 +10,7 @@ import { relayConsoleEvent } from './sockets-console.js';
 import { SYNC_EVENTS, syncEvent, syncGone, type MediaServerMode } from './sockets-sync.js';
 import type { MediaServer } from '../media-server/index.js';
 import { relayChat } from './sockets-chat.js';
+import { relayVoteEvent } from './sockets-vote.js';
 
 export interface ConnectedClient {
   id: string;
@@ -174,10 +175,19 @@ export function createSocketService(opts: SocketServiceOptions): SocketService {
     if (HOST_ANSWERS.has(event)) return hostAnswer(client, meeting, event, payload);
     if (event === 'vote_ask') return voteAsk(socket, meeting);
     if (event === 'sync_send') return remoteSync(client, meeting, payload);
+    const members = () => active(meeting.id).map((m) => ({ personnelId: m.client.personnelId, socket: m.socket }));
+    if (relayVoteEvent({ state, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, payload, members, emitTo })) return;
     if (SYNC_EVENTS.has(event)) return syncEvent(syncContext(client, socket, meeting), event, args[0]);
     if (event === 'chat') return relayChat(state, { client, socket }, meeting, payload, active(meeting.id));
     if (io && relayConsoleEvent({ state, io, socket, meeting, room: meetingRoom(meeting.id), confereeId: client.confereeId, event, args })) return;
     socket.to(meetingRoom(meeting.id)).emit(event, ...args);
+  }
+
+  /** One broadcast to the rooms of these sockets: the packet is encoded once, however many they are. */
+  function emitTo(targets: IoSocket[], event: string, payload: unknown): void {
+    const [first, ...rest] = targets;
+    if (!io || !first) return;
+    rest.reduce((b, t) => b.to(t.id), io.to(first.id)).emit(event, payload);
   }
 
   function syncContext(client: ConnectedClient, socket: IoSocket, meeting: Meeting) {

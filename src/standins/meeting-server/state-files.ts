@@ -1,5 +1,5 @@
 // The meeting's stored documents: folders and files with owners and sharing, and the
-// minutes records, with their bytes. One store per meeting state.
+// minutes records and the topics' documents, with their bytes. One store per meeting state.
 import { randomBytes } from 'node:crypto';
 import type { MeetingState } from './state.js';
 import { seedFiles } from './fixture-files.js';
@@ -52,11 +52,24 @@ export interface StoredNotice {
   bytes: Buffer;
 }
 
+/** A document of a discussion topic. */
+export interface StoredTopicFile {
+  id: number;
+  infoId: number;
+  discussionId: number;
+  name: string;
+  type: number;
+  url: string;
+  key: string;
+  bytes: Buffer;
+}
+
 export interface FileStore {
   folders: StoredFolder[];
   files: StoredFile[];
   minutes: StoredMinutes[];
   notices: StoredNotice[];
+  topicFiles: StoredTopicFile[];
   nextId: number;
   /** Knob: stored files are cut after this many bytes (the connection is destroyed). */
   cutDownloadsAfter: number | null;

@@ -37,7 +37,7 @@ export function dialogSkin(d: DialogLook) {
     modalPenetrable: d.shade === false,
     appendToBody: true,
     alignCenter: true,
-    class: ['meeting-dialog', d.title === undefined ? 'meeting-dialog--bare' : '', d.className ?? ''],
+    class: ['meeting-dialog', d.title === undefined ? 'meeting-dialog--bare' : '', d.title === undefined && closeBox ? 'meeting-dialog--close-only' : '', d.className ?? ''],
     style: { height: cssLength(d.height) },
   };
 }
@@ -50,6 +50,8 @@ export interface DialogButton {
   /** Element id of the button. */
   id?: string;
   primary?: boolean;
+  /** Classes of the button; a "取消" of class `cancel` is pressed when a cast closes the dialogs. */
+  className?: string;
   /** Runs on a press; the dialog then closes unless `keepOpen`. */
   action?: (dialog: DialogHandle) => void;
   keepOpen?: boolean;
@@ -229,7 +231,7 @@ export function createDialogRegistry(report: (err: unknown) => void = () => {}):
         text,
         buttons: [
           { label: '确定', primary: true, action: () => onConfirm() },
-          { label: '取消', action: () => onCancel?.() },
+          { label: '取消', className: 'cancel', action: () => onCancel?.() },
         ],
       });
     },

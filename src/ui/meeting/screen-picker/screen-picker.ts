@@ -15,16 +15,21 @@ export function pickerSize(n: number): { width: number; height: number } {
 /** The label of screen `index` (0-based). */
 export const screenLabel = (index: number): string => `${index + 1}号大屏`;
 
-/** The count of big screens a reply gives: a whole number from 0, else 0. */
+/** More than a room could hold: such a count is taken for a broken one. */
+export const MAX_SCREENS = 100;
+
+/** The count of big screens a reply gives: a whole number from 0 to `MAX_SCREENS`, else 0. */
 export function screenCount(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 ? Math.min(n, 100) : 0;
+  return Number.isInteger(n) && n >= 0 && n <= MAX_SCREENS ? n : 0;
 }
 
 /** `screenPicker`: opens the picker for n ≥ 2 screens; a pick runs `onPick`, closing otherwise runs nothing. */
 export function screenPicker(dialogs: DialogRegistry, n: number, onPick: (index: number) => void): void {
   const size = pickerSize(n);
   let handle: { close(): void } | null = null;
+  // The dialog fades out after a pick: a second click of a double click must not pick again.
+  let picked = false;
   handle = dialogs.open({
     kind: 'screen-picker',
     title: PICKER_TITLE,
@@ -32,6 +37,8 @@ export function screenPicker(dialogs: DialogRegistry, n: number, onPick: (index:
     props: {
       count: n,
       onPick: (i: number) => {
+        if (picked) return;
+        picked = true;
         onPick(i);
         handle?.close();
       },
