@@ -30,6 +30,7 @@ import { registerPassThrough } from './pass-through.js';
 import { registerFfmpeg, type FfmpegRoutines } from './ffmpeg.js';
 import { registerCard, shellDesk } from './card.js';
 import { registerNotifications } from './notifications.js';
+import { registerFlvRelay } from './flv-relay.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -56,6 +57,7 @@ export class Core implements CoreServices {
   private configReady: Promise<void>;
   private lazyModules: Array<() => Promise<void>> = [];
   private ffmpeg!: FfmpegRoutines;
+  private flv!: ReturnType<typeof registerFlvRelay>;
 
   constructor() {
     this.settings = loadSettings();
@@ -134,6 +136,7 @@ export class Core implements CoreServices {
     // The toolbar's closing ends every ffplay player the client started.
     registerCard(this, shellDesk(this), () => this.ffmpeg.ffplayKill());
     registerNotifications(this);
+    this.flv = registerFlvRelay(this, () => this.ffmpeg.ffmpegPath());
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
@@ -152,6 +155,8 @@ export class Core implements CoreServices {
     this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady);
     registerPassThrough(this);
     await this.createWindow();
+    // The last step of the start: the FLV relay, when its port is free.
+    this.flv.start();
   }
 
   async createWindow(): Promise<void> {

@@ -88,7 +88,7 @@ interface Started {
 }
 
 /** Ends a process this module started; harmless when it has ended already. */
-function end(child: ChildProcess): void {
+export function end(child: ChildProcess): void {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   // Synchronous on Windows too, so that it also works on the way out of the core.
   if (process.platform === 'win32') spawnSync('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
@@ -103,6 +103,8 @@ function end(child: ChildProcess): void {
 
 export interface RunHandlers {
   start?(): void;
+  /** The program's standard output, piece by piece; without it the output is dropped. */
+  stdout?(chunk: Buffer): void;
   /** Once: after the process ended, or after it could not be started (`spawned` false). */
   close(failure: string | null, spawned: boolean): void;
 }
@@ -125,11 +127,12 @@ export function run(program: string, args: string[], cwd: string | undefined, h:
   }
   let child: ChildProcess;
   try {
-    child = spawn(program, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'], shell: false, windowsHide: true });
+    child = spawn(program, args, { cwd, stdio: ['ignore', h.stdout ? 'pipe' : 'ignore', 'pipe'], shell: false, windowsHide: true });
   } catch (err) {
     queueMicrotask(() => close(err instanceof Error ? err.message : String(err)));
     return null;
   }
+  if (h.stdout) child.stdout?.on('data', h.stdout);
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => {
     tail = (tail + chunk).slice(-STDERR_TAIL);
