@@ -31,6 +31,7 @@ import { registerFfmpeg, type FfmpegRoutines } from './ffmpeg.js';
 import { registerCard, shellDesk } from './card.js';
 import { registerNotifications } from './notifications.js';
 import { registerFlvRelay } from './flv-relay.js';
+import { registerRecorder } from './recorder.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -137,6 +138,7 @@ export class Core implements CoreServices {
     registerCard(this, shellDesk(this), () => this.ffmpeg.ffplayKill());
     registerNotifications(this);
     this.flv = registerFlvRelay(this, () => this.ffmpeg.ffmpegPath());
+    registerRecorder(this, () => this.ffmpeg);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });

@@ -7,3 +7,4 @@ export type { Conferee, Fixture, Meeting, Organisation, Person, Room, SeatMapSet
 export { consoleOf } from './state-console.js';
 export { seededConsole } from './fixture-console.js';
 export type { ConsoleFixture, Greeting, GreetingLabel, Item, Vote } from './fixture-console.js';
+export { videosOf, type StreamRecord, type RecorderRecord } from './routes-video.js';
