@@ -100,7 +100,8 @@ export async function startFlvRelay(o: FlvRelayOptions): Promise<FlvRelay> {
     child = run(o.ffmpegPath(), args, undefined, {
       start: () => log.info('开始', { command: ['ffmpeg', ...args].join(' ') }),
       stdout(chunk) {
-        if (ws.readyState !== ws.OPEN) return;
+        // A viewer that has started to close may keep its connection for a while: its ffmpeg ends now.
+        if (ws.readyState !== ws.OPEN) return leave();
         if (ws.bufferedAmount > backlogLimit) {
           ws.close(1013, 'viewer too slow');
           return;
