@@ -37,6 +37,8 @@ export interface RecorderStandIn {
   readonly httpPort: number;
   /** 0 without the live picture. */
   readonly rtspPort: number;
+  readonly account: string;
+  readonly password: string;
   readonly recordings: Recording[];
   readonly log: RequestLogEntry[];
   recording(): boolean;
@@ -163,6 +165,8 @@ export async function startRecorder(o: RecorderOptions = {}): Promise<RecorderSt
     host: '127.0.0.1',
     httpPort: (server.address() as AddressInfo).port,
     rtspPort: rtsp?.playPort ?? 0,
+    account,
+    password,
     recordings,
     log,
     recording: () => current !== null,
