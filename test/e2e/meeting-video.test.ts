@@ -37,12 +37,14 @@ async function freePort(): Promise<number> {
 }
 
 /** Processes whose command line holds `text`, found through /proc. */
-async function processesWith(text: string): Promise<number[]> {
+async function processesWith(text: string, program: 'ffmpeg' | 'ffplay' = 'ffmpeg'): Promise<number[]> {
   const out: number[] = [];
   for (const name of await readdir('/proc')) {
     if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
-    const cmd = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
-    if (cmd.includes(text) && cmd.includes('pipe:1')) out.push(Number(name));
+    const cmd = (await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    // The relay's ffmpeg writes to its stdout; the publishers of the test do not.
+    const mine = program === 'ffmpeg' ? cmd.includes('pipe:1') : cmd[0]?.endsWith('ffplay');
+    if (mine && cmd.includes(text)) out.push(Number(name));
   }
   return out;
 }
@@ -213,6 +215,20 @@ describe('the recording appliance', { timeout: 60_000 }, () => {
     // The meeting server never saw the appliance's Basic credentials.
     expect(server.log.some((e) => String(e.headers.authorization ?? '').startsWith('Basic'))).toBe(false);
     await shotOf(a, 'video-record-download');
+  });
+
+  it('shows the live picture in ffplay over RTSP and ends it with "关闭画面"', async () => {
+    const live = `rtsp://127.0.0.1:${recorder.rtspPort}/1`;
+    const players = async () => (await processesWith(live, 'ffplay')).length;
+    await a.locator('#look-record').click();
+    await waitForToast(a, '加载画面中！请稍等片刻！');
+    expect(await a.locator('#look-record').innerText()).toBe('关闭画面');
+    await waitFor(async () => (await players()) === 1, 10_000, 'the live player');
+    // It reads the picture over TCP.
+    await waitFor(async () => recorder.livePlayers() === 1, 10_000, 'the player to read the picture');
+    await a.locator('#look-record').click();
+    await waitFor(async () => (await players()) === 0 && recorder.livePlayers() === 0, 10_000, 'the live player to end');
+    expect(await a.locator('#look-record').innerText()).toBe('查看录播');
   });
 
   it('a slow appliance is reported within the limit', async () => {

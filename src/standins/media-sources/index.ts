@@ -82,3 +82,25 @@ export function publishTestPattern(target: string, o: PatternOptions = {}): Publ
       }),
   };
 }
+
+/** Resolves once ffprobe can read a stream at `url`; rejects after `timeoutMs`. */
+export async function waitForStream(url: string, timeoutMs = 15_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  const rtsp = url.startsWith('rtsp:') ? ['-rtsp_transport', 'tcp'] : [];
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const p = spawn('ffprobe', ['-v', 'error', ...rtsp, '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', url], { stdio: ['ignore', 'pipe', 'ignore'] });
+      let out = '';
+      p.stdout.on('data', (d) => (out += d));
+      const t = setTimeout(() => p.kill('SIGKILL'), 5000);
+      p.once('close', (code) => {
+        clearTimeout(t);
+        resolve(code === 0 && out.trim() !== '');
+      });
+      p.once('error', () => resolve(false));
+    });
+    if (ok) return;
+    if (Date.now() > until) throw new Error(`no stream at ${url}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}

@@ -4,7 +4,8 @@
 // over RTSP ("/1") from an ffmpeg test pattern. Knobs: a delay, a garbage mode.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { publishTestPattern, startRtspServer, type Publisher, type RtspServer } from '../media-sources/index.js';
+import { waitForStream } from '../media-sources/index.js';
+import { startRtspTcpSource, type RtspTcpSource } from '../media-sources/rtsp-tcp.js';
 
 export interface Recording {
   path: string;
@@ -42,6 +43,8 @@ export interface RecorderStandIn {
   readonly recordings: Recording[];
   readonly log: RequestLogEntry[];
   recording(): boolean;
+  /** Players that receive the live picture now. */
+  livePlayers(): number;
   /** Answers every command this much later. */
   setDelay(ms: number): void;
   /** Answers every command with text that is not the appliance's markup. */
@@ -154,27 +157,24 @@ export async function startRecorder(o: RecorderOptions = {}): Promise<RecorderSt
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
 
-  let rtsp: RtspServer | null = null;
-  let publisher: Publisher | null = null;
-  if (o.live) {
-    rtsp = await startRtspServer();
-    publisher = publishTestPattern(`rtsp://127.0.0.1:${rtsp.publishPort}/1`);
-  }
+  // Players read the live picture over TCP, as the client's player asks for.
+  const rtsp: RtspTcpSource | null = o.live ? await startRtspTcpSource({ path: '/1' }) : null;
+  if (rtsp) await waitForStream(rtsp.url);
 
   return {
     host: '127.0.0.1',
     httpPort: (server.address() as AddressInfo).port,
-    rtspPort: rtsp?.playPort ?? 0,
+    rtspPort: rtsp?.port ?? 0,
     account,
     password,
     recordings,
     log,
     recording: () => current !== null,
+    livePlayers: () => rtsp?.players() ?? 0,
     setDelay: (ms) => void (delay = ms),
     setGarbage: (on) => void (garbage = on),
     setDownloadPace: (p) => void (pace = p),
     async close() {
-      await publisher?.stop();
       await rtsp?.close();
       const closed = new Promise<void>((r) => server.close(() => r()));
       for (const s of sockets) s.destroy();
