@@ -9,6 +9,7 @@ import { benchDrawing } from './drawing.js';
 import { benchDocuments } from './documents.js';
 import { benchScreenSync } from './screen-sync.js';
 import { benchChatBurst } from './chat-burst.js';
+import { benchFlvRelay } from './flv-relay.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
@@ -22,6 +23,7 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['screen sync', benchScreenSync],
   ['name card', benchNameCard],
   ['chat burst', benchChatBurst],
+  ['FLV relay', benchFlvRelay],
 ];
 
 for (const [title, run] of suites) {
