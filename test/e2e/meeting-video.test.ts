@@ -27,6 +27,7 @@ let a: Page; // 李娜, assistant: her asks are granted at once
 let b: Page; // 王强, participant
 let rtmpSource = '';
 let rtspSource = '';
+let pusherRelayPort = 0;
 
 async function freePort(): Promise<number> {
   const s = createServer();
@@ -76,8 +77,9 @@ beforeAll(async () => {
   const room = server.state.meetings.find((m) => m.id === seeded.meetingId)!.roomId;
   videosOf(server.state).recorders.set(room, { recordIp: '127.0.0.1', recordAccount: 'admin', recordPwd: 'rec-pass' });
   server.state.meetings[0]!.conferees.find((c) => c.id === attendees.wang.confereeId)!.signInDate = '2025-01-01 09:00:00';
-  const env = async () => clientEnv(server, { CORVELL_FLV_PORT: String(await freePort()), CORVELL_RECORDER_HTTP_PORT: String(recorder.httpPort), CORVELL_RECORDER_RTSP_PORT: String(recorder.rtspPort) });
-  [pusher, viewer] = await Promise.all([startClient({ config: meetingConfig(server), env: await env() }), startClient({ config: meetingConfig(server), env: await env() })]);
+  const env = (flv: number) => clientEnv(server, { CORVELL_FLV_PORT: String(flv), CORVELL_RECORDER_HTTP_PORT: String(recorder.httpPort), CORVELL_RECORDER_RTSP_PORT: String(recorder.rtspPort) });
+  pusherRelayPort = await freePort();
+  [pusher, viewer] = await Promise.all([startClient({ config: meetingConfig(server), env: env(pusherRelayPort) }), startClient({ config: meetingConfig(server), env: env(await freePort()) })]);
   [a, b] = await Promise.all([enterMeeting(pusher, server, attendees.li), enterMeeting(viewer, server, attendees.wang)]);
   await Promise.all([openVideo(a), openVideo(b)]);
 }, 90_000);
@@ -157,6 +159,32 @@ describe('the video pane', { timeout: 60_000 }, () => {
     // The navigation ends the page's context, and the evaluation with it.
     await b.evaluate(() => (window as any).corvellBridge.navigate('login')).catch(() => {});
     await waitFor(async () => (await processesWith(rtspSource)).length === 0, 10_000, 'the relay ffmpeg to end');
+  });
+});
+
+describe('the relay', { timeout: 30_000 }, () => {
+  it('refuses a page of another origin, and a file: source from our own page, starting no ffmpeg', async () => {
+    const { default: WebSocket } = await import('ws');
+    const foreign = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${pusherRelayPort}/video/?url=${encodeURIComponent(rtmpSource)}`, { origin: 'http://evil.example' });
+      ws.on('unexpected-response', (_q, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => {});
+    });
+    expect(foreign).toBe(403);
+    const own = await a.evaluate(async () => {
+      const relay = await (window as any).corvellBridge.call('flvRelay.address');
+      const u = new URL(`ws://127.0.0.1:${relay.port}/video/`);
+      u.searchParams.set('url', 'file:///etc/passwd');
+      u.searchParams.set('secret', relay.secret);
+      return new Promise<string>((resolve) => {
+        const ws = new WebSocket(u);
+        ws.onopen = () => resolve('open');
+        ws.onerror = () => resolve('refused');
+      });
+    });
+    expect(own).toBe('refused');
+    expect(await processesWith('/etc/passwd')).toEqual([]);
   });
 });
 
