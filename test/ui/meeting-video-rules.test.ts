@@ -124,6 +124,18 @@ describe('the live player', () => {
     expect(made).toHaveLength(2);
     vi.useRealTimers();
   });
+
+  it('once a file plays instead, the paused stream is not started again by its failure', async () => {
+    const { live, made } = setup();
+    await live.start('rtsp://a/1');
+    live.leave();
+    expect(made[0]!.pause).toHaveBeenCalled();
+    expect(made[0]!.destroyed).toBe(false);
+    made[0]!.fire('complete');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(made).toHaveLength(1);
+    vi.useRealTimers();
+  });
 });
 
 describe('the video push', () => {

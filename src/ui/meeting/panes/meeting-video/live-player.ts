@@ -38,6 +38,8 @@ export interface LivePlayer {
   /** Called by the video element's own error too. */
   failed(why: unknown): void;
   pause(): void;
+  /** Another entry plays: the player is paused, and no failure starts the stream again. */
+  leave(): void;
   /** Ends the player and any planned restart; the relay's ffmpeg ends with it. */
   stop(): void;
   readonly current: FlvPlayer | null;
@@ -117,6 +119,12 @@ export function createLivePlayer(d: LivePlayerDeps): LivePlayer {
       }, restartDelay(failures++));
     },
     pause() {
+      player?.pause();
+    },
+    leave() {
+      run++;
+      cancelRestart();
+      source = null;
       player?.pause();
     },
     stop() {
