@@ -68,6 +68,10 @@ describe('lists', () => {
     h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 0 } });
     await flushPromises();
     expect(shown()).toBe(false);
+    // Central control's answer, when it comes last, decides them too.
+    h.services.messages.post('record-buttons', { shown: true });
+    await flushPromises();
+    expect(shown()).toBe(true);
   });
 });
 
