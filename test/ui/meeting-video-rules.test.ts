@@ -125,6 +125,14 @@ describe('the live player', () => {
     vi.useRealTimers();
   });
 
+  it('a source the relay never opens fails once, asking nothing of the relay', async () => {
+    const { live, made, errors } = setup();
+    await live.start('file:///etc/passwd');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([made.length, errors.length]).toEqual([0, 1]);
+    vi.useRealTimers();
+  });
+
   it('once a file plays instead, the paused stream is not started again by its failure', async () => {
     const { live, made } = setup();
     await live.start('rtsp://a/1');

@@ -2,6 +2,7 @@
 // time. Each start destroys the player before it (so the relay's ffmpeg for it
 // ends); an error or the end of the stream starts the marked stream again after a
 // growing wait, reset once the picture plays.
+import { isRelaySource } from '../../../../common/flv-relay';
 import { restartDelay } from './video-lists';
 
 /** The part of an mpegts.js player used here. */
@@ -86,6 +87,12 @@ export function createLivePlayer(d: LivePlayerDeps): LivePlayer {
       if (source !== src) failures = 0;
       source = src;
       const mine = ++run;
+      // A source the relay never opens (a file, another scheme) fails once, without restarts.
+      if (!isRelaySource(src)) {
+        source = null;
+        d.log('live stream source refused', /^[a-z][a-z0-9+.-]*:/i.exec(src)?.[0] ?? '');
+        return d.onError();
+      }
       const url = await d.relayUrl(src);
       if (mine !== run) return;
       const el = d.video();
