@@ -10,6 +10,7 @@ import { benchDocuments } from './documents.js';
 import { benchScreenSync } from './screen-sync.js';
 import { benchChatBurst } from './chat-burst.js';
 import { benchVote } from './vote.js';
+import { benchFlvRelay } from './flv-relay.js';
 import { printRows, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
@@ -24,6 +25,7 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['name card', benchNameCard],
   ['chat burst', benchChatBurst],
   ['vote road', benchVote],
+  ['FLV relay', benchFlvRelay],
 ];
 
 for (const [title, run] of suites) {

@@ -30,6 +30,8 @@ import { registerPassThrough } from './pass-through.js';
 import { registerFfmpeg, type FfmpegRoutines } from './ffmpeg.js';
 import { registerCard, shellDesk } from './card.js';
 import { registerNotifications } from './notifications.js';
+import { registerFlvRelay } from './flv-relay.js';
+import { registerRecorder } from './recorder.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
@@ -56,6 +58,7 @@ export class Core implements CoreServices {
   private configReady: Promise<void>;
   private lazyModules: Array<() => Promise<void>> = [];
   private ffmpeg!: FfmpegRoutines;
+  private flv!: ReturnType<typeof registerFlvRelay>;
 
   constructor() {
     this.settings = loadSettings();
@@ -134,6 +137,8 @@ export class Core implements CoreServices {
     // The toolbar's closing ends every ffplay player the client started.
     registerCard(this, shellDesk(this), () => this.ffmpeg.ffplayKill());
     registerNotifications(this);
+    this.flv = registerFlvRelay(this, () => this.ffmpeg.ffmpegPath());
+    registerRecorder(this, () => this.ffmpeg);
     this.globals.onChange((key, val, origin) => {
       for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
     });
@@ -152,6 +157,8 @@ export class Core implements CoreServices {
     this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady);
     registerPassThrough(this);
     await this.createWindow();
+    // The last step of the start: the FLV relay, when its port is free.
+    this.flv.start();
   }
 
   async createWindow(): Promise<void> {

@@ -4,7 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join, sep } from 'node:path';
-import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, isScreenSize, screenPushArgs } from '../common/ffmpeg-args.js';
+import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, isScreenSize, screenPushArgs, type ScreenSize } from '../common/ffmpeg-args.js';
 import type { ClientConfig } from '../common/records.js';
 import type { AppWindow } from '../shell/window.js';
 import { log } from './log.js';
@@ -88,7 +88,7 @@ interface Started {
 }
 
 /** Ends a process this module started; harmless when it has ended already. */
-function end(child: ChildProcess): void {
+export function end(child: ChildProcess): void {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   // Synchronous on Windows too, so that it also works on the way out of the core.
   if (process.platform === 'win32') spawnSync('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
@@ -103,6 +103,8 @@ function end(child: ChildProcess): void {
 
 export interface RunHandlers {
   start?(): void;
+  /** The program's standard output, piece by piece; without it the output is dropped. */
+  stdout?(chunk: Buffer): void;
   /** Once: after the process ended, or after it could not be started (`spawned` false). */
   close(failure: string | null, spawned: boolean): void;
 }
@@ -125,11 +127,12 @@ export function run(program: string, args: string[], cwd: string | undefined, h:
   }
   let child: ChildProcess;
   try {
-    child = spawn(program, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'], shell: false, windowsHide: true });
+    child = spawn(program, args, { cwd, stdio: ['ignore', h.stdout ? 'pipe' : 'ignore', 'pipe'], shell: false, windowsHide: true });
   } catch (err) {
     queueMicrotask(() => close(err instanceof Error ? err.message : String(err)));
     return null;
   }
+  if (h.stdout) child.stdout?.on('data', h.stdout);
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => {
     tail = (tail + chunk).slice(-STDERR_TAIL);
@@ -158,6 +161,8 @@ export interface FfmpegRoutines {
   ffmpegKill(): void;
   /** How many processes of each kind run now; for tests. */
   running(): { player: number; push: number };
+  /** Starts the follow player on a URL the caller has checked; returns its id. */
+  startPlayer(win: AppWindow, url: string, display: ScreenSize): number;
 }
 
 /** `platform` picks the argument lists and whether there is a desktop-audio push; the running system's by default. */
@@ -184,6 +189,7 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
       for (const s of started.values()) n[s.kind]++;
       return n;
     },
+    startPlayer: () => 0,
   };
 
   core.operation(FfmpegOperation.ffmpegPath, () => routines.ffmpegPath());
@@ -194,9 +200,7 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
     if (s) end(s.child);
   });
 
-  core.operation(FfmpegOperation.sync, async (win: AppWindow, url: unknown, display: unknown) => {
-    if (!isFollowUrl(url, await serverHost())) throw new Error('只能跟随会议服务器上的 rtmp 同步流');
-    if (!isScreenSize(display)) throw new Error('显示器尺寸无效');
+  routines.startPlayer = (win, url, display) => {
     const ffplay = program('ffplay');
     const id = nextId++;
     const child = run(ffplay, followPlayerArgs(url, display, platform), ffplay ? dirname(ffplay) : undefined, {
@@ -211,6 +215,12 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
     });
     track(id, child, 'player');
     return id;
+  };
+
+  core.operation(FfmpegOperation.sync, async (win: AppWindow, url: unknown, display: unknown) => {
+    if (!isFollowUrl(url, await serverHost())) throw new Error('只能跟随会议服务器上的 rtmp 同步流');
+    if (!isScreenSize(display)) throw new Error('显示器尺寸无效');
+    return routines.startPlayer(win, url, display);
   });
 
   const pushTarget = async (outputPath: unknown): Promise<string> => {

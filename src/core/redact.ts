@@ -2,7 +2,7 @@
 
 const SECRET_NAMES = /^(authorization|secretkey|secret_key|password|passwd|pwd|token|access_token|accesstoken|credential|basic|signinimg|signature|img|image|data|form|body|cookie)$/i;
 /** Query names whose values never reach a log, in absolute and relative URLs alike. */
-const SECRET_QUERY = /^(authorization|token|access_token|accesstoken|password|passwd|pwd|secretkey|secret_key|secret|key|credential|signature)$/i;
+const SECRET_QUERY = /^(authorization|token|access_token|accesstoken|password|passwd|pwd|authpwd|secretkey|secret_key|secret|key|credential|signature)$/i;
 
 function queryName(raw: string): string {
   try {

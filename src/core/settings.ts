@@ -22,6 +22,9 @@ export interface InstallSettings {
   flvPort: number;
   /** The RTMP ingest's port on the server host (1935, the default, leaves it out of stream URLs). */
   rtmpPort: number;
+  /** The recording appliance's HTTP command port and its live picture's RTSP port. */
+  recorderHttpPort: number;
+  recorderRtspPort: number;
   updateKey: string | null;
   /** The folder the client is installed in, which an update replaces; unset: the running client's own. */
   installDir: string | null;
@@ -46,6 +49,8 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   updatePort: ['CORVELL_UPDATE_PORT', 'port', 8086],
   flvPort: ['CORVELL_FLV_PORT', 'port', 8999],
   rtmpPort: ['CORVELL_RTMP_PORT', 'port', 1935],
+  recorderHttpPort: ['CORVELL_RECORDER_HTTP_PORT', 'port', 80],
+  recorderRtspPort: ['CORVELL_RECORDER_RTSP_PORT', 'port', 554],
   updateKey: ['CORVELL_UPDATE_KEY', 'text', null],
   installDir: ['CORVELL_INSTALL_DIR', 'text', null],
   devTools: ['CORVELL_DEVTOOLS', 'bool', false],

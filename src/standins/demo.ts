@@ -8,6 +8,10 @@ import { startMeetingServer } from './meeting-server/server.js';
 import { startUpdateFeed, tarGz } from './update-feed/index.js';
 import { startDocServer } from './doc-server/index.js';
 import { startRtmpIngest } from './rtmp-ingest/index.js';
+import { publishTestPattern } from './media-sources/index.js';
+import { startRecorder } from './recorder/index.js';
+import { videosOf } from './meeting-server/routes-video.js';
+import { seeded } from './meeting-server/fixture.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const home = join(root, '.demo', 'home');
@@ -38,6 +42,12 @@ async function main(): Promise<void> {
   // The screen push's ingest; a second client (a second demo home) can follow the pushed screen.
   const rtmpPort = Number(process.env.STANDIN_RTMP_PORT || 1935);
   const ingest = await startRtmpIngest('127.0.0.1', rtmpPort).catch(() => startRtmpIngest('127.0.0.1', 0));
+  // The video pane's live stream (a test pattern on the ingest) and the room's recording appliance.
+  const camera = publishTestPattern(`rtmp://127.0.0.1:${ingest.port}/live/demo`);
+  videosOf(server.state).medias.push({ id: 1, name: '演示摄像头', url: `rtmp://127.0.0.1:${ingest.port}/live/demo` });
+  const recorder = await startRecorder({ live: true, password: generatedKey().slice(0, 12) }).catch(() => null);
+  const demoRoom = server.state.meetings.find((m) => m.id === seeded.meetingId)?.roomId;
+  if (recorder && demoRoom !== undefined) videosOf(server.state).recorders.set(demoRoom, { recordIp: '127.0.0.1', recordAccount: 'admin', recordPwd: recorder.password });
   await mkdir(join(home, 'Downloads'), { recursive: true });
   await mkdir(dataDir, { recursive: true });
   const settings = join(dataDir, 'settings.json');
@@ -46,16 +56,19 @@ async function main(): Promise<void> {
   }
   console.log(`stand-in meeting server: http://127.0.0.1:${server.httpPort}${server.basePath}  socket ${server.socketPort}`);
   console.log(`RTMP ingest: rtmp://127.0.0.1:${ingest.port}/stream/`);
+  if (recorder) console.log(`recording appliance: http://127.0.0.1:${recorder.httpPort}/stcmd  live rtsp://127.0.0.1:${recorder.rtspPort}/1`);
   console.log('enter 127.0.0.1 on the login screen');
   const client = spawn(process.execPath, [join(root, 'build', 'node', 'src', 'core', 'app.js')], {
     stdio: 'inherit',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey, CORVELL_DOC_SERVER_PORT: String(docPort), CORVELL_RTMP_PORT: String(ingest.port) },
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey, CORVELL_DOC_SERVER_PORT: String(docPort), CORVELL_RTMP_PORT: String(ingest.port), ...(recorder ? { CORVELL_RECORDER_HTTP_PORT: String(recorder.httpPort), CORVELL_RECORDER_RTSP_PORT: String(recorder.rtspPort) } : {}) },
   });
   const stop = async () => {
     client.kill('SIGTERM');
     await server.close();
     await feed?.close();
     await docs?.close();
+    await camera.stop();
+    await recorder?.close();
     await ingest.close();
     process.exit(0);
   };

@@ -49,6 +49,12 @@ describe('central control', () => {
     win.core.answer('/meeting/conferee/queryAttendeeType', { code: 500, data: { host: 2 } });
     await flushPromises();
     expect(shown()).toHaveLength(8);
+    // Each answer also decides the video pane's recording buttons.
+    const record: unknown[] = [];
+    win.services.messages.on('record-buttons', (p) => void record.push(p.shown));
+    win.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 3 } });
+    await flushPromises();
+    expect(record).toEqual([false]);
   });
 
   it('sends the room commands, 终端统一关机 only after the question', async () => {

@@ -14,7 +14,7 @@ describe('what a log line may hold', () => {
     ['user-info whose password holds an @', 'GET http://u:p@ss-8@host/x', 'ss-8'],
     ['a relative URL with the token as a query parameter', { url: '/meetingServer/a.pdf?Authorization=tok-123' }, 'tok-123'],
     ['a relative URL in a message', 'download /files/x?id=3&authorization=tok-123 failed', 'tok-123'],
-    ...['pwd', 'password', 'access_token', 'SecretKey', 'PWD', 'Access_Token', 'secretkey'].flatMap((name) => [
+    ...['pwd', 'password', 'access_token', 'SecretKey', 'PWD', 'Access_Token', 'secretkey', 'authpwd'].flatMap((name) => [
       [`${name} in an absolute URL`, `http://10.0.0.5:8088/x?a=1&${name}=hush-1`, 'hush-1'] as const,
       [`${name} in a relative URL`, { url: `/x?${name}=hush-2&b=2` }, 'hush-2'] as const,
     ]),

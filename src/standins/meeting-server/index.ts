@@ -8,3 +8,4 @@ export { consoleOf } from './state-console.js';
 export { seededConsole } from './fixture-console.js';
 export type { ConsoleFixture, Greeting, GreetingLabel, Item, Vote } from './fixture-console.js';
 export { castsOf, voteStateOf } from './state-vote.js';
+export { videosOf, type StreamRecord, type RecorderRecord } from './routes-video.js';

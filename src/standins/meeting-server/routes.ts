@@ -43,7 +43,7 @@ export interface Route {
   preLogOn: boolean;
   /** Reachable with neither key nor token. */
   open?: boolean;
-  handle(ctx: RouteContext): Envelope;
+  handle(ctx: RouteContext): Envelope | Promise<Envelope>;
 }
 
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 200, msg, data });

@@ -13,6 +13,7 @@ import { voteExport, voteRoutes } from './routes-vote.js';
 import { discussionRoutes } from './routes-discussion.js';
 import { createState, type MeetingState } from './state.js';
 import { fileRequest, fileRoutes } from './routes-files.js';
+import { videoRoutes } from './routes-video.js';
 import { createSocketService, type AskPolicy, type ConnectedClient, type SocketLogEntry } from './sockets.js';
 import type { MediaServerMode } from './sockets-sync.js';
 import type { MediaServer } from '../media-server/index.js';
@@ -86,7 +87,7 @@ export interface MeetingServer {
   close(): Promise<void>;
 }
 
-const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...consoleTabRoutes, ...drawingRoutes, ...fileRoutes, ...voteRoutes, ...discussionRoutes };
+const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...consoleTabRoutes, ...drawingRoutes, ...fileRoutes, ...voteRoutes, ...discussionRoutes, ...videoRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -198,13 +199,16 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     } else if (!session) {
       return send(res, entry, 200, fail(401, '登录过期，请重新登录！'));
     }
-    let envelope: Envelope;
+    const failed = (err: unknown) => fail(500, `服务器内部错误：${(err as Error).message}`);
+    let envelope: Envelope | Promise<Envelope>;
     try {
       envelope = route.handle({ form: entry.form, state, session, now: new Date(), sockets });
     } catch (err) {
-      envelope = fail(500, `服务器内部错误：${(err as Error).message}`);
+      envelope = failed(err);
     }
-    send(res, entry, 200, envelope);
+    // A path that asks another server answers later.
+    if (envelope instanceof Promise) void envelope.catch(failed).then((e) => send(res, entry, 200, e));
+    else send(res, entry, 200, envelope);
   }
 
   function onRequest(req: IncomingMessage, res: ServerResponse): void {

@@ -2,6 +2,7 @@
 // in its setup; listeners it registers there are removed when the pane goes.
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import type { MeetingSession, RelayRequest } from '../../common/records';
+import { createDownloadPanel, type DownloadPanel } from './bars/download-panel';
 import type { ChatNotice } from './chat-notice';
 import type { DialogRegistry } from './dialogs';
 import { meetingFileUrl, type FileServer } from './file-url';
@@ -52,6 +53,13 @@ export interface WindowServices {
   docServerPort?: number;
   /** Unread chat on the home tile and the top bar. */
   chatNotice: ChatNotice;
+  /** The top bar's download panel; made on first use. */
+  downloadPanel?: DownloadPanel;
+}
+
+/** The window's one download panel. */
+export function downloadPanelOf(services: WindowServices): DownloadPanel {
+  return (services.downloadPanel ??= createDownloadPanel(services.core));
 }
 
 export interface RequestOptions {
@@ -97,6 +105,8 @@ export interface PaneContext {
   onShown(handler: () => void): () => void;
   /** `<this pane>-hide`: the pane is not shown. */
   onHidden(handler: () => void): () => void;
+  /** The top bar's download panel. */
+  readonly downloadPanel: DownloadPanel;
 }
 
 export const PANE_CONTEXT: InjectionKey<PaneContext> = Symbol('pane-context');
@@ -168,6 +178,7 @@ export function createPaneContext(pane: PaneName, services: WindowServices): Pan
     openPane: (id, options) => frame.openPane(id, options),
     onShown: (handler) => scoped(messages.on(`${pane}-click`, handler)),
     onHidden: (handler) => scoped(messages.on(`${pane}-hide`, handler)),
+    downloadPanel: downloadPanelOf(services),
   };
 }
 

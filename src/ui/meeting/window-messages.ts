@@ -2,6 +2,9 @@
 // each reaches its listeners after the handler that posted it has finished,
 // in the order posted.
 
+/** {shown}: central control's role answer for the video pane's recording start and stop buttons. */
+export const RECORD_BUTTONS = 'record-buttons';
+
 export type MessageHandler = (payload: Record<string, unknown>) => void;
 
 export interface WindowMessages {

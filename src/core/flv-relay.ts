@@ -1,0 +1,160 @@
+// The FLV relay: a websocket endpoint on loopback that, for each viewer, runs one
+// ffmpeg copying the source's video into FLV and streams it to that viewer. Only our
+// own pages (their origin and the run's secret) may connect, and a viewer's ffmpeg
+// ends when the viewer leaves.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { isRelaySource, relayArgs, RELAY_PATH, type RelayAddress } from '../common/flv-relay.js';
+import { end, run } from './ffmpeg.js';
+import { log } from './log.js';
+import type { CoreRegistry } from './registry.js';
+
+export const FlvRelayOperation = { address: 'flvRelay.address' } as const;
+
+/** Binds `port` on loopback and lets it go at once: fulfils when it is free, never settles when it is in use. */
+export function portIsOccupied(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EADDRINUSE') reject(err);
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(port)));
+  });
+}
+
+export interface FlvRelayOptions {
+  port: number;
+  ffmpegPath(): string;
+  /** The origin of our pages, read at each connection; null while there is none. */
+  pageOrigin(): string | null;
+  /** A viewer whose socket holds more unsent bytes than this is behind for good and is let go. */
+  backlogLimit?: number;
+}
+
+export interface FlvRelay extends RelayAddress {
+  /** Viewers with a running ffmpeg now. */
+  viewers(): number;
+  /** Their ffmpeg processes; for tests. */
+  pids(): number[];
+  close(): Promise<void>;
+}
+
+/** A source that never answers can keep ffmpeg in its open call past the signal: then by force. */
+function endForSure(child: ChildProcess, graceMs = 2000): void {
+  end(child);
+  const t = setTimeout(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }, graceMs);
+  t.unref();
+  child.once('close', () => clearTimeout(t));
+}
+
+const sameSecret = (given: string | null, secret: Buffer) => {
+  const g = Buffer.from(given ?? '', 'utf8');
+  return g.length === secret.length && timingSafeEqual(g, secret);
+};
+
+export async function startFlvRelay(o: FlvRelayOptions): Promise<FlvRelay> {
+  const secret = randomBytes(24).toString('hex');
+  const secretBytes = Buffer.from(secret, 'utf8');
+  const backlogLimit = o.backlogLimit ?? 32 * 1024 * 1024;
+  const children = new Set<ChildProcess>();
+
+  const refuse = (req: IncomingMessage): string | null => {
+    const origin = o.pageOrigin();
+    if (!origin || req.headers.origin !== origin) return 'origin';
+    const q = new URL(req.url ?? '/', 'ws://relay').searchParams;
+    if (!sameSecret(q.get('secret'), secretBytes)) return 'secret';
+    if (!isRelaySource(q.get('url'))) return 'source';
+    return null;
+  };
+
+  const wss = new WebSocketServer({
+    host: '127.0.0.1',
+    port: o.port,
+    path: RELAY_PATH,
+    perMessageDeflate: true,
+    verifyClient: ({ req }, done) => {
+      const why = refuse(req);
+      if (why) log.info('flv relay refused a viewer', { reason: why });
+      done(why === null, why === 'source' ? 400 : 403);
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  wss.on('error', (err) => log.info('flv relay error', err));
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const source = new URL(req.url ?? '/', 'ws://relay').searchParams.get('url')!;
+    log.info('rtsp url:', { url: source });
+    const args = relayArgs(source);
+    let child: ChildProcess | null = null;
+    const leave = () => {
+      if (child) endForSure(child);
+    };
+    child = run(o.ffmpegPath(), args, undefined, {
+      start: () => log.info('开始', { command: ['ffmpeg', ...args].join(' ') }),
+      stdout(chunk) {
+        // A viewer that has started to close may keep its connection for a while: its ffmpeg ends now.
+        if (ws.readyState !== ws.OPEN) return leave();
+        if (ws.bufferedAmount > backlogLimit) {
+          ws.close(1013, 'viewer too slow');
+          return;
+        }
+        ws.send(chunk, { binary: true });
+      },
+      close(failure) {
+        if (child) children.delete(child);
+        if (failure) log.info('flv relay ffmpeg ended', { url: source, state: '错误', error: failure });
+        // The player sees the end and starts again by its own rule.
+        if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1011, 'source ended');
+      },
+    });
+    if (child) children.add(child);
+    ws.once('close', leave);
+    ws.once('error', leave);
+  });
+
+  return {
+    port: (wss.address() as AddressInfo).port,
+    secret,
+    viewers: () => children.size,
+    pids: () => [...children].map((c) => c.pid!).filter(Boolean),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of children) endForSure(c);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}
+
+export interface FlvRelayServices extends CoreRegistry {
+  readonly settings: { flvPort: number };
+  readonly pages: { origin: string } | null;
+}
+
+/** The relay of the core: probed and started by `start()`, absent for the run when its port is taken. */
+export function registerFlvRelay(core: FlvRelayServices, ffmpegPath: () => string): { start(): void; relay(): FlvRelay | null } {
+  let relay: FlvRelay | null = null;
+  core.operation(FlvRelayOperation.address, (): RelayAddress | null => (relay ? { port: relay.port, secret: relay.secret } : null));
+  return {
+    start() {
+      portIsOccupied(core.settings.flvPort)
+        .then((port) => startFlvRelay({ port, ffmpegPath, pageOrigin: () => core.pages?.origin ?? null }))
+        .then(
+          (r) => {
+            relay = r;
+            process.once('exit', () => void r.close());
+          },
+          (err) => log.info('flv relay not started', err),
+        );
+    },
+    relay: () => relay,
+  };
+}
