@@ -1,15 +1,9 @@
 // The console's tabs without a button, asked for by tag through the role gate:
 // streams and their announcement, notices in the editor, host-file permissions.
 import { describe, it, expect, afterEach } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import ElementPlus from 'element-plus';
-import HomePane from '../../src/ui/meeting/panes/home-page/HomePane.vue';
-import MeetingAdminPane from '../../src/ui/meeting/panes/meeting-admin/MeetingAdminPane.vue';
-import PaneHost from '../../src/ui/meeting/PaneHost.vue';
-import DialogHost from '../../src/ui/meeting/DialogHost.vue';
-import { DIALOGS } from '../../src/ui/meeting/pane-context';
 import type { ConsoleTab } from '../../src/ui/meeting/frame';
+import { $, mountConsoleWindow, rows } from './console-window';
 import { fakeWindow, flushPromises, shownDialogs, type FakeWindow } from './meeting-fake-context';
 
 let wrapper: ReturnType<typeof mount> | null = null;
@@ -21,25 +15,13 @@ afterEach(() => {
 
 /** The home pane's role gate and the console in one window, the console admitted on `tab`. */
 async function openTab(tab: ConsoleTab, win: FakeWindow = fakeWindow(), host = 1) {
-  const Root = defineComponent({
-    setup: () => () =>
-      h('div', [
-        h(PaneHost, { pane: 'home-page', component: HomePane, services: win.services }),
-        h(PaneHost, { pane: 'meeting-admin', component: MeetingAdminPane, services: win.services }),
-        h(DialogHost, { registry: win.services.dialogs }),
-      ]),
-  });
-  wrapper = mount(Root, { attachTo: document.body, global: { plugins: [ElementPlus], provide: { [DIALOGS as symbol]: win.services.dialogs } } });
-  win.core.answer('/meeting/conferee/queryConferee', { code: 200, data: { host: 1, signInDate: 'x' } });
-  await flushPromises();
+  wrapper = await mountConsoleWindow(win);
   win.services.frame.openPane('meeting-admin', { tab });
   win.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host } });
   await flushPromises();
   return win;
 }
 
-const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
-const rows = (list: string) => [...document.querySelectorAll(`#${list} tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
 async function click(sel: string, event: 'click' | 'dblclick' = 'click'): Promise<void> {
   $(sel).dispatchEvent(new MouseEvent(event, { bubbles: true }));
   await flushPromises();

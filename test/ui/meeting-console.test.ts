@@ -2,14 +2,8 @@
 // gate, the sign-in list and hand-over, topics and votes with their events, the
 // new-vote form, the meeting tab and the greeting tab.
 import { describe, it, expect, afterEach } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import ElementPlus from 'element-plus';
-import HomePane from '../../src/ui/meeting/panes/home-page/HomePane.vue';
-import MeetingAdminPane from '../../src/ui/meeting/panes/meeting-admin/MeetingAdminPane.vue';
-import PaneHost from '../../src/ui/meeting/PaneHost.vue';
-import DialogHost from '../../src/ui/meeting/DialogHost.vue';
-import { DIALOGS } from '../../src/ui/meeting/pane-context';
+import { $, mountConsoleWindow, rows } from './console-window';
 import { fakeWindow, flushPromises, shownDialogs, type FakeWindow } from './meeting-fake-context';
 
 let wrapper: ReturnType<typeof mount> | null = null;
@@ -21,25 +15,12 @@ afterEach(() => {
 
 /** The home pane (for its role gate) and the console in one window. */
 async function start(win: FakeWindow = fakeWindow()) {
-  const Root = defineComponent({
-    setup: () => () =>
-      h('div', [
-        h(PaneHost, { pane: 'home-page', component: HomePane, services: win.services }),
-        h(PaneHost, { pane: 'meeting-admin', component: MeetingAdminPane, services: win.services }),
-        h(DialogHost, { registry: win.services.dialogs }),
-      ]),
-  });
-  wrapper = mount(Root, { attachTo: document.body, global: { plugins: [ElementPlus], provide: { [DIALOGS as symbol]: win.services.dialogs } } });
-  // Signed in: no pad in the way.
-  win.core.answer('/meeting/conferee/queryConferee', { code: 200, data: { host: 1, signInDate: 'x' } });
-  await flushPromises();
+  wrapper = await mountConsoleWindow(win);
   win.core.sent.length = 0;
   return win;
 }
 
 const urls = (win: FakeWindow) => win.core.sent.filter((s) => s.channel === 'http').map((s) => s.payload.url);
-const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
-const rows = (list: string) => [...document.querySelectorAll(`#${list} tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
 async function pressInDialog(text: string): Promise<void> {
   const b = [...document.querySelectorAll('.meeting-dialog button')].filter((x) => x.textContent!.trim() === text).at(-1) as HTMLElement;
   b.click();
