@@ -11,7 +11,7 @@ import { browserArgs } from '../src/shell/desktop.js';
 import { median, percentile, type Row } from './stats.js';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
-const CORE = join(ROOT, 'build', 'node', 'src', 'core', 'app.js');
+const CORE = join(ROOT, 'build', 'node', 'src', 'core', 'main.js');
 export const KEY = 'BenchKey'.padEnd(48, '0');
 
 export interface Started {

@@ -1,15 +1,17 @@
 // The desktop shell: a Chromium-family browser driven over the DevTools pipe, whose
 // app windows show our pages and reach the core through one checked binding.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import type { Readable, Writable } from 'node:stream';
 import { BRIDGE_BINDING } from '../common/channels.js';
 import { decodeWire } from '../common/wire.js';
-import { CdpPipe, type CdpEvent } from './cdp.js';
+import type { CdpPipe, CdpEvent } from './cdp.js';
 import { cdpCookieStore, type CookieStore } from './cookies.js';
 import { AppWindow, type Display } from './window.js';
 import type { PageServer } from './page-server.js';
-import { prepareProfile } from './profile.js';
+import type { StartedBrowser } from './browser-start.js';
+
+// Kept apart so that the entry can start the browser without loading the rest of the shell.
+export { browserArgs } from './browser-args.js';
 
 export interface BridgeHandlers {
   hello(win: AppWindow): Record<string, unknown>;
@@ -19,11 +21,8 @@ export interface BridgeHandlers {
 }
 
 export interface DesktopOptions {
-  browserPath: string;
-  profileDir: string;
   pages: PageServer;
   devTools: boolean;
-  extraArgs?: string[];
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
   onBrowserExit(): void;
@@ -41,39 +40,6 @@ interface BindingCall {
 
 export const RESULT_FN = '__corvellResult';
 
-export function browserArgs(url: string, size: { width: number; height: number }, profileDir: string, extra: string[] = []): string[] {
-  const root = process.getuid?.() === 0;
-  return [
-    `--user-data-dir=${profileDir}`,
-    '--remote-debugging-pipe',
-    `--app=${url}`,
-    `--window-size=${size.width},${size.height}`,
-    '--disable-gpu',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-search-engine-choice-screen',
-    '--password-store=basic',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
-    '--autoplay-policy=no-user-gesture-required',
-    // The WebRTC screen push captures the whole screen without the browser's picker.
-    '--auto-select-desktop-capture-source=Entire screen',
-    // The interface is Chinese: a browser in another language offers to translate every page.
-    '--lang=zh-CN',
-    '--accept-lang=zh-CN',
-    '--test-type',
-    ...(root ? ['--no-sandbox'] : []),
-    ...extra,
-  ];
-}
-
 export class Desktop {
   private cdp: CdpPipe | null = null;
   private proc: ChildProcess | null = null;
@@ -89,30 +55,23 @@ export class Desktop {
     return [...this.byTarget.values()].filter((w) => !w.closed);
   }
 
-  /** Starts the browser with its first app window on `url`. */
-  async launch(url: string, size: { width: number; height: number }): Promise<AppWindow> {
-    await prepareProfile(this.opts.profileDir).catch(() => {});
-    const proc = spawn(this.opts.browserPath, browserArgs(url, size, this.opts.profileDir, this.opts.extraArgs), {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    });
+  /** Takes over a started browser (`startBrowser`) and resolves with its first app window. */
+  async launch(started: StartedBrowser): Promise<AppWindow> {
+    const { proc, cdp } = started;
     this.proc = proc;
-    setImmediate(() => this.opts.onSpawned?.());
-    // The browser must not outlive the core: a window left behind would hold the profile.
-    const killBrowser = () => proc.kill();
-    process.once('exit', killBrowser);
-    proc.once('exit', () => process.off('exit', killBrowser));
-    const cdp = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
     this.cdp = cdp;
-    const spawnFailed = new Promise<never>((_, reject) => proc.once('error', reject));
+    setImmediate(() => this.opts.onSpawned?.());
     proc.once('exit', () => this.browserGone());
+    if (proc.exitCode !== null || proc.signalCode !== null) setImmediate(() => this.browserGone());
     cdp.on('close', () => this.browserGone());
-    cdp.on('event', (e: CdpEvent) => this.onEvent(e));
+    if (cdp.closed) setImmediate(() => this.browserGone());
     const first = this.nextWindow(() => true);
-    await Promise.race([
-      Promise.all([cdp.send('Target.setDiscoverTargets', { discover: true }), cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })]),
-      spawnFailed,
-    ]);
-    return Promise.race([first, spawnFailed]);
+    // Same turn: no event between the held ones and the live ones.
+    cdp.off('event', started.hold);
+    cdp.on('event', (e: CdpEvent) => this.onEvent(e));
+    for (const e of started.held.splice(0)) this.onEvent(e);
+    await Promise.race([started.attached, started.failed]);
+    return Promise.race([first, started.failed]);
   }
 
   private exited = false;

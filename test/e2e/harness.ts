@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
-export const CORE = join(ROOT, 'build', 'node', 'src', 'core', 'app.js');
+export const CORE = join(ROOT, 'build', 'node', 'src', 'core', 'main.js');
 export const TEST_KEY = 'TestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEF'.slice(0, 48);
 
 export interface ClientOptions {

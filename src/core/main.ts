@@ -1,0 +1,71 @@
+// The program's entry. The browser's own start is the longest part of a launch, so it begins
+// here, before the rest of the core has loaded: take the instance lock, reserve the page origin,
+// start the browser on the first screen, then load the core, which takes both over.
+import { join, resolve } from 'node:path';
+import { appDataDir } from '../shell/folders.js';
+import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
+import { reserveOrigin, screenUrlOf, type ReservedOrigin } from '../shell/page-origin.js';
+import { startBrowser, type StartedBrowser } from '../shell/browser-start.js';
+import { findBrowser } from '../shell/browser-finder.js';
+import { loadSettings } from './settings.js';
+
+export const FIRST_SCREEN = 'login';
+export const APP_WINDOW_SIZE = { width: 420, height: 380 } as const;
+
+/** What the entry hands the core. */
+export interface EarlyStart {
+  lock: InstanceLock;
+  origin: ReservedOrigin;
+  browser: StartedBrowser;
+  /** Second starts that came before the core could answer them are passed on here. */
+  onSecondStart(fn: () => void): void;
+}
+
+export function profileDirOf(dataDir: string): string {
+  return join(dataDir, 'browser-profile');
+}
+
+export function browserExtraArgs(): string[] {
+  return process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [];
+}
+
+async function run(): Promise<void> {
+  const dataDir = appDataDir();
+  let second: (() => void) | null = null;
+  let missed = false;
+  const lock = await takeInstanceLock(dataDir, () => (second ? second() : (missed = true)));
+  if (!lock) {
+    // The copy that runs has been asked to come forward; no browser was started.
+    const { log, startLog } = await import('./log.js');
+    log.info('another copy is running; it was asked to come forward');
+    await startLog();
+    process.exit(0);
+  }
+  const origin = await reserveOrigin();
+  const browserPath = findBrowser(loadSettings().browserPath);
+  const browser = await startBrowser(browserPath, screenUrlOf(origin.origin, FIRST_SCREEN), APP_WINDOW_SIZE, profileDirOf(dataDir), browserExtraArgs());
+  const { Core } = await import('./app.js');
+  const core = new Core();
+  process.on('SIGTERM', () => void core.quit());
+  process.on('SIGINT', () => void core.quit());
+  await core.start({
+    lock,
+    origin,
+    browser,
+    onSecondStart(fn) {
+      second = fn;
+      if (missed) fn();
+    },
+  });
+}
+
+export function launch(): Promise<void> {
+  return run().catch(async (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    const { log, startLog } = await import('./log.js');
+    log.error('start-up failed', err);
+    await startLog().finally(() => process.exit(1));
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) void launch();
