@@ -15,6 +15,7 @@ import { Desktop } from '../shell/desktop.js';
 import type { AppWindow } from '../shell/window.js';
 import type { InstanceLock } from '../shell/single-instance.js';
 import { registerAutostart } from '../shell/autostart.js';
+import { startCommand } from '../common/start-command.js';
 import { windowOperations } from './window-operations.js';
 import { registerKeyboard } from './keyboard.js';
 import { registerManifest } from './manifest.js';
@@ -149,7 +150,7 @@ export class Core implements CoreServices {
     this.early = early;
     this.lock = early.lock;
     early.onSecondStart(() => void this.secondStart());
-    registerAutostart({ program: process.execPath, args: [fileURLToPath(new URL('./main.js', import.meta.url))] }).catch((err) => log.info('start at log-in not registered', err));
+    registerAutostart(startCommand(process.platform, projectRoot, process.execPath)).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
     this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, early.origin);
     registerPassThrough(this);

@@ -1,11 +1,14 @@
 // The program's entry. The browser's own start is the longest part of a launch, so it begins
-// here, before the rest of the core has loaded: take the instance lock, reserve the page origin,
-// start the browser on the first screen, then load the core, which takes both over.
+// before the rest of the core has loaded: here (take the instance lock, reserve the page origin,
+// start the browser on the first screen), or beside this process in the launcher (launch.sh),
+// which hands over the browser's pipe. Then the core loads and takes both over.
 import { join, resolve } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
 import { reserveOrigin, screenUrlOf, type ReservedOrigin } from '../shell/page-origin.js';
-import { startBrowser, type StartedBrowser } from '../shell/browser-start.js';
+import { adoptBrowser, handedBrowser, startBrowser, type StartedBrowser } from '../shell/browser-start.js';
+import { browserArgs } from '../shell/browser-args.js';
+import { BLANK_URL, claimPidFile, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { loadSettings } from './settings.js';
 
@@ -25,25 +28,38 @@ export function profileDirOf(dataDir: string): string {
   return join(dataDir, 'browser-profile');
 }
 
-export function browserExtraArgs(): string[] {
+function browserExtraArgs(): string[] {
   return process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [];
 }
 
 async function run(): Promise<void> {
   const dataDir = appDataDir();
+  const handed = handedBrowser();
   let second: (() => void) | null = null;
   let missed = false;
-  const lock = await takeInstanceLock(dataDir, () => (second ? second() : (missed = true)));
-  if (!lock) {
-    // The copy that runs has been asked to come forward; no browser was started.
+  const socketLock = await takeInstanceLock(dataDir, () => (second ? second() : (missed = true)));
+  if (!socketLock) {
+    // Only when two starts raced past the launcher's check: this one's browser has no window yet.
+    if (handed) process.kill(handed.pid, 'SIGKILL');
     const { log, startLog } = await import('./log.js');
     log.info('another copy is running; it was asked to come forward');
     await startLog();
     process.exit(0);
   }
+  claimPidFile(dataDir);
+  const lock: InstanceLock = {
+    release() {
+      releasePidFile(dataDir);
+      socketLock.release();
+    },
+  };
   const origin = await reserveOrigin();
   const browserPath = findBrowser(loadSettings().browserPath);
-  const browser = await startBrowser(browserPath, screenUrlOf(origin.origin, FIRST_SCREEN), APP_WINDOW_SIZE, profileDirOf(dataDir), browserExtraArgs());
+  const profileDir = profileDirOf(dataDir);
+  const firstUrl = screenUrlOf(origin.origin, FIRST_SCREEN);
+  const browser = handed ? adoptBrowser(handed, firstUrl) : await startBrowser(browserPath, firstUrl, APP_WINDOW_SIZE, profileDir, browserExtraArgs());
+  // For the next start's launcher.
+  void writeLaunchFile(dataDir, process.execPath, browserPath, browserArgs(BLANK_URL, APP_WINDOW_SIZE, profileDir)).catch(() => {});
   const { Core } = await import('./app.js');
   const core = new Core();
   process.on('SIGTERM', () => void core.quit());

@@ -1,6 +1,5 @@
 // The desktop shell: a Chromium-family browser driven over the DevTools pipe, whose
 // app windows show our pages and reach the core through one checked binding.
-import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { BRIDGE_BINDING } from '../common/channels.js';
 import { decodeWire } from '../common/wire.js';
@@ -42,7 +41,7 @@ export const RESULT_FN = '__corvellResult';
 
 export class Desktop {
   private cdp: CdpPipe | null = null;
-  private proc: ChildProcess | null = null;
+  private started: StartedBrowser | null = null;
   private byTarget = new Map<string, AppWindow>();
   private bySession = new Map<string, AppWindow>();
   private waiters: Array<(w: AppWindow) => boolean> = [];
@@ -57,23 +56,28 @@ export class Desktop {
 
   /** Takes over a started browser (`startBrowser`) and resolves with its first app window. */
   async launch(started: StartedBrowser): Promise<AppWindow> {
-    const { proc, cdp } = started;
-    this.proc = proc;
+    const { cdp } = started;
+    this.started = started;
     this.cdp = cdp;
+    this.firstUrl = started.firstUrl;
     setImmediate(() => this.opts.onSpawned?.());
-    proc.once('exit', () => this.browserGone());
-    if (proc.exitCode !== null || proc.signalCode !== null) setImmediate(() => this.browserGone());
+    void started.gone.then(() => this.browserGone());
     cdp.on('close', () => this.browserGone());
-    if (cdp.closed) setImmediate(() => this.browserGone());
     const first = this.nextWindow(() => true);
     // Same turn: no event between the held ones and the live ones.
     cdp.off('event', started.hold);
     cdp.on('event', (e: CdpEvent) => this.onEvent(e));
     for (const e of started.held.splice(0)) this.onEvent(e);
     await Promise.race([started.attached, started.failed]);
-    return Promise.race([first, started.failed]);
+    const win = await Promise.race([first, started.failed]);
+    if (started.firstUrl) await Promise.race([new Promise<void>((resolve) => (this.firstDocument = { win, resolve })), started.gone]);
+    return win;
   }
 
+  /** The blank first window of a launcher-started browser, until our first screen runs in it. */
+  private firstDocument: { win: AppWindow; resolve(): void } | null = null;
+
+  private firstUrl: string | null = null;
   private exited = false;
   private browserGone(): void {
     if (this.exited) return;
@@ -109,6 +113,10 @@ export class Desktop {
     switch (e.method) {
       case 'Runtime.executionContextCreated':
         win.contextCreated(p.context);
+        if (this.firstDocument?.win === win && win.topOrigin(p.context.id) === this.opts.pages.origin) {
+          this.firstDocument.resolve();
+          this.firstDocument = null;
+        }
         return;
       case 'Runtime.executionContextDestroyed':
         win.contextDestroyed(p.executionContextId);
@@ -143,6 +151,11 @@ export class Desktop {
     void cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId).catch(() => {});
     void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
     void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    // A browser the launcher started shows a blank window: it goes to the first screen now.
+    if (this.firstUrl) {
+      void cdp.send('Page.navigate', { url: this.firstUrl }, sessionId).catch(() => {});
+      this.firstUrl = null;
+    }
     this.waiters = this.waiters.filter((w) => !w(win));
   }
 
@@ -277,11 +290,11 @@ export class Desktop {
   }
 
   async close(): Promise<void> {
-    const proc = this.proc;
-    if (!proc || this.exited) return;
-    const gone = new Promise((r) => proc.once('exit', r));
+    const started = this.started;
+    if (!started || this.exited) return;
+    const gone = started.gone;
     await this.cdp?.send('Browser.close').catch(() => {});
-    const t = setTimeout(() => proc.kill('SIGKILL'), 3000);
+    const t = setTimeout(() => started.kill('SIGKILL'), 3000);
     await gone;
     clearTimeout(t);
   }
