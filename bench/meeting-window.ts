@@ -124,11 +124,14 @@ export async function benchMeetingWindow(): Promise<Row[]> {
       loaded.push(await domLoaded(page));
     }
 
-    const otherNote = others.filter(Boolean).map((w) => `${w!.pss.toFixed(1)} MiB PSS (${w!.rss.toFixed(1)} RSS)`).join(', ');
+    const otherNote = others.filter(Boolean).map((w) => `${w!.pss.toFixed(1)} MiB PSS, ${w!.rss.toFixed(1)} MiB RSS`);
+    const renderer = rows(`meeting window renderer, ${panes} panes inserted`, meetingW, loginRenderer, 'the same renderer on the login screen');
+    renderer[1].note = `other renderers of the browser: ${otherNote.length ? otherNote.join('; ') : 'none'}`;
+    const coreRows = rows('core process, meeting window open', coreW, nodeW, 'an idle Node process');
+    coreRows[1].note = 'PSS shares the Node binary’s pages among every Node process on the machine';
     return [
-      ...rows('core process, meeting window open', coreW, nodeW, 'an idle Node process'),
-      ...rows(`meeting window renderer, ${panes} panes inserted`, meetingW, loginRenderer, 'the same renderer on the login screen'),
-      { name: 'other renderer processes of the browser', unit: 'count', values: [others.length], note: otherNote || 'none' },
+      ...coreRows,
+      ...renderer,
       { name: 'meeting window load to home grid painted', unit: 'ms', values: painted, reference: loaded, referenceName: 'the page’s DOMContentLoaded' },
     ];
   } finally {

@@ -150,12 +150,12 @@ export class Desktop {
     // In order, without waiting: the page starts only after the binding exists.
     void cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId).catch(() => {});
     void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
-    void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
-    // A browser the launcher started shows a blank window: it goes to the first screen now.
+    // A browser the launcher started opens a blank window: it goes to the first screen instead.
     if (this.firstUrl) {
       void cdp.send('Page.navigate', { url: this.firstUrl }, sessionId).catch(() => {});
       this.firstUrl = null;
     }
+    void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     this.waiters = this.waiters.filter((w) => !w(win));
   }
 

@@ -24,6 +24,11 @@ core_road() {
 # Only what the last run wrote, for these settings, with its browser and profile in place.
 [ -f "$launch" ] && [ -f "$profile/Default/Preferences" ] && [ -f "$profile/corvell-prefs" ] || core_road
 [ -f "$data/settings.json" ] && [ "$data/settings.json" -nt "$launch" ] && core_road
+# A live browser holds the profile: a second one would hand it a window. (The lock names host-pid.)
+if [ -L "$profile/SingletonLock" ]; then
+  holder=$(readlink "$profile/SingletonLock")
+  kill -0 "${holder##*-}" 2>/dev/null && core_road
+fi
 {
   IFS= read -r magic && IFS= read -r lastnode && IFS= read -r browser &&
     set -- && while IFS= read -r arg; do set -- "$@" "$arg"; done
