@@ -8,7 +8,6 @@ import { GlobalValues } from './globals.js';
 import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
 import { relayRequest } from './relay.js';
 import { log, startLog } from './log.js';
-import { redactMessage } from './redact.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
 import { startPageServer, type PageServer } from '../shell/page-server.js';
 import { Desktop } from '../shell/desktop.js';

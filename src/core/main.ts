@@ -77,7 +77,8 @@ async function run(): Promise<void> {
 
 export function launch(): Promise<void> {
   return run().catch(async (err) => {
-    console.error(err instanceof Error ? err.message : err);
+    const { redactMessage } = await import('./redact.js');
+    console.error(redactMessage(err instanceof Error ? err.message : String(err)));
     const { log, startLog } = await import('./log.js');
     log.error('start-up failed', err);
     await startLog().finally(() => process.exit(1));
