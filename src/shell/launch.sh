@@ -15,7 +15,7 @@ launch="$data/launch"
 pidfile="$data/instance.pid"
 profile="$data/browser-profile"
 # The program that runs the core: the first argument (as the start at log-in gives it), or the last run's.
-node=${1:-${CORVELL_NODE:-}}
+node=${1:-}
 
 core_road() {
   exec "${node:-node}" "$core"
@@ -40,14 +40,9 @@ fi
 [ "${CORVELL_TEST_REMOTE_DEBUGGING:-}" = 1 ] && set -- "$@" --remote-debugging-port=0
 
 # The instance lock before any browser: a file made only if absent, holding the running core's pid.
-if ! (set -C; echo $$ >"$pidfile") 2>/dev/null; then
-  pid=
-  read -r pid 2>/dev/null <"$pidfile"
-  # A live copy: the core tells it to come forward. A stale one: take its place once.
-  [ -n "$pid" ] && kill -0 "$pid" 2>/dev/null && core_road
-  rm -f "$pidfile"
-  (set -C; echo $$ >"$pidfile") 2>/dev/null || core_road
-fi
+# Present, it names a live copy (the core tells it to come forward) or one that crashed (the core
+# takes the socket lock and rewrites the file): either way the core decides before a browser starts.
+(set -C; echo $$ >"$pidfile") 2>/dev/null || core_road
 
 fifo="$data/pipe.$$"
 rm -f "$fifo.in" "$fifo.out"

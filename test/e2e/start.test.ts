@@ -2,6 +2,7 @@
 // profile's settings and single instance; anything the launcher cannot trust takes the core's road.
 import { describe, it, expect } from 'vitest';
 import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startClient, removeHome, makeHome, dataDirOf, type Client } from './harness.js';
@@ -17,7 +18,7 @@ function browsers(home: string): string[] {
 /** Whether the running client's browser was started by the launcher (on its blank window). */
 function launcherRoad(client: Client): boolean {
   const pid = execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0];
-  return (execFileSync('cat', [`/proc/${pid}/cmdline`]).toString()).includes('--app=data:text/html,\0');
+  return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--app=data:text/html,\0');
 }
 
 async function startOnce(home: string): Promise<void> {
@@ -60,7 +61,7 @@ describe('a later start', () => {
 
   const deadPid = () => spawnSync('true').pid;
   it.each<[string, boolean, (home: string) => Promise<void>]>([
-    ['a copy that crashed left its pid file', true, (home) => writeFile(join(dataDirOf(home), 'instance.pid'), `${deadPid()}\n`)],
+    ['a copy that crashed left its pid file', false, (home) => writeFile(join(dataDirOf(home), 'instance.pid'), `${deadPid()}\n`)],
     ['the settings changed after the last run', false, async (home) => {
       const file = join(dataDirOf(home), 'settings.json');
       await writeFile(file, '{}');
