@@ -34,6 +34,11 @@ export function printRows(title: string, rows: Row[]): void {
     if (r.reference) {
       const ratio = median(r.values) / median(r.reference);
       console.log(`    reference ${r.referenceName ?? ''}: ${spread(r.reference, r.unit)}  ratio of medians ${ratio.toFixed(2)}`);
+      // Runs taken in the same round side by side: their ratios do not drift with the machine's load.
+      if (r.values.length === r.reference.length) {
+        const pairs = r.values.map((v, i) => v / r.reference![i]);
+        console.log(`    ratio run by run: ${median(pairs).toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`);
+      }
     }
     if (r.note) console.log(`    (${r.note})`);
   }
