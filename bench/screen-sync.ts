@@ -10,9 +10,8 @@ import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startRtmpIngest, type RtmpIngest } from '../src/standins/rtmp-ingest/index.js';
 import { startCore, KEY, type Started } from './foundation.js';
-import { median, type Row } from './stats.js';
+import { ROUNDS, type Row } from './stats.js';
 
-const ROUNDS = 15;
 const DISPLAY = { width: 1920, height: 1080 };
 
 async function until<T>(fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeoutMs = 20_000, what = 'condition'): Promise<T> {
@@ -156,17 +155,10 @@ export async function benchScreenSync(): Promise<Row[]> {
     await ingest.close();
     await server.close();
   }
-  const row = (name: string, v: number[], ref: number[], note: string): Row => ({
-    name,
-    value: median(v),
-    unit: 'ms',
-    reference: median(ref),
-    ratio: median(v) / median(ref),
-    note: `${note}; min ${Math.min(...v)} max ${Math.max(...v)}, reference min ${Math.min(...ref)} max ${Math.max(...ref)}, ${ROUNDS} rounds`,
-  });
+  const ffmpeg = 'ffmpeg pushing the same capture, read at once';
   return [
-    row('grant to first frame at the follower, RTMP, median', rtmp, direct, 'reference: ffmpeg pushing the same capture, read at once'),
-    row('grant to first frame at the follower, WebRTC, median', webrtc, direct, 'reference: the same direct ffmpeg push'),
-    { name: 'CPU of the screen push at 1920 × 1080', value: pushCpu * 100, unit: '% of a core', reference: directCpu * 100, ratio: pushCpu / directCpu, note: 'reference: the same ffmpeg started alone' },
+    { name: 'grant to first frame at the follower, RTMP', values: rtmp, unit: 'ms', reference: direct, referenceName: ffmpeg },
+    { name: 'grant to first frame at the follower, WebRTC', values: webrtc, unit: 'ms', reference: direct, referenceName: ffmpeg },
+    { name: 'CPU of the screen push at 1920 × 1080', values: [pushCpu * 100], unit: '% of a core', reference: [directCpu * 100], referenceName: 'the same ffmpeg started alone' },
   ];
 }
