@@ -77,15 +77,18 @@ export async function benchDocuments(): Promise<Row[]> {
         url,
       );
 
+    // The core's resident size before the first download, and its peak during each one.
     const idleRss = await rssMiB(pid);
-    let peakRss = idleRss;
+    const peakRss: number[] = [];
     const relay: number[] = [];
     const direct: number[] = [];
     const directSynced: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const sampler = setInterval(() => void rssMiB(pid).then((r) => (peakRss = Math.max(peakRss, r)), () => {}), 25);
+      let peak = await rssMiB(pid);
+      const sampler = setInterval(() => void rssMiB(pid).then((r) => (peak = Math.max(peak, r)), () => {}), 25);
       const r = await relayDownload();
       clearInterval(sampler);
+      peakRss.push(Math.max(peak, await rssMiB(pid)));
       relay.push(r.ms);
       await rm(r.path);
       const out = join(scratch, 'curl.bin');
@@ -138,7 +141,7 @@ export async function benchDocuments(): Promise<Row[]> {
     return [
       { name: `download ${DOWNLOAD_MB} MB through the relay`, values: down(relay), unit: 'MB/s', reference: down(directSynced), referenceName: 'curl + sync of its file' },
       { name: '  the same against curl alone (no fsync)', values: down(relay), unit: 'MB/s', reference: down(direct), referenceName: 'curl' },
-      { name: `core RSS during the ${DOWNLOAD_MB} MB downloads, peak`, values: [peakRss], unit: 'MiB', reference: [idleRss], referenceName: 'the core before the first download' },
+      { name: `core RSS during the ${DOWNLOAD_MB} MB downloads, peak`, values: peakRss, unit: 'MiB', reference: [idleRss], referenceName: 'the core before the first download' },
       { name: `upload ${UPLOAD_MB} MB from the page through the core`, values: up(upRelay), unit: 'MB/s', reference: up(upDirect), referenceName: 'curl -F' },
     ];
   } finally {

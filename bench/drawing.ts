@@ -205,7 +205,7 @@ export async function benchDrawing(): Promise<Row[]> {
         unit: 'MiB',
         reference: [fullSnapshots],
         referenceName: 'a full snapshot per stroke',
-        note: `above the empty board (goal ≤ 64); PSS ${(full.pss - empty.pss).toFixed(1)} MiB; undo holds ${(saved / 1024 / 1024).toFixed(1)} MiB of pixels`,
+        note: `taken once, as a renderer keeps its grown heap between rounds; above the empty board (goal ≤ 64); PSS ${(full.pss - empty.pss).toFixed(1)} MiB; undo holds ${(saved / 1024 / 1024).toFixed(1)} MiB of pixels`,
       },
       {
         name: "one stroke from A's pointer to B's pixels",

@@ -44,7 +44,10 @@ async function cpuSeconds(pid: number): Promise<number> {
 }
 
 /** Share of one core a process uses over `ms`. */
-async function cpuShare(pid: number, ms = 5000): Promise<number> {
+// Long enough to span many frames at the push's rate; short enough to take one in every round.
+const CPU_SAMPLE_MS = 2000;
+
+async function cpuShare(pid: number, ms: number): Promise<number> {
   const a = await cpuSeconds(pid);
   await new Promise((r) => setTimeout(r, ms));
   return ((await cpuSeconds(pid)) - a) / (ms / 1000);
@@ -112,8 +115,8 @@ export async function benchScreenSync(): Promise<Row[]> {
   const rtmp: number[] = [];
   const webrtc: number[] = [];
   const direct: number[] = [];
-  let pushCpu = NaN;
-  let directCpu = NaN;
+  const pushCpu: number[] = [];
+  const directCpu: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // The client over RTMP: the grant, the announcement, then the reader.
@@ -124,7 +127,7 @@ export async function benchScreenSync(): Promise<Row[]> {
       const announced = await until(() => logged(from, 'sync', (p) => p.syncType === true), 10_000, 'sync announced');
       const url = String((announced.args[0] as { stream: string }).stream);
       rtmp.push((await firstFrame(url)) - asked.at);
-      if (round === 0) pushCpu = await cpuShare(await pidOf(url));
+      pushCpu.push(await cpuShare(await pidOf(url), CPU_SAMPLE_MS));
       await toggle(a);
       await until(async () => !(await isOn(a)) && !(await pidOf(url).catch(() => 0)), 10_000, 'push ended');
 
@@ -134,7 +137,7 @@ export async function benchScreenSync(): Promise<Row[]> {
       const ff: ChildProcess = spawn('ffmpeg', screenPushArgs('linux', DISPLAY, ref, process.env.DISPLAY || ':0.0'), { stdio: 'ignore' });
       await new Promise((r) => ff.once('spawn', r));
       direct.push((await firstFrame(ref)) - t0);
-      if (round === 0) directCpu = await cpuShare(ff.pid!);
+      directCpu.push(await cpuShare(ff.pid!, CPU_SAMPLE_MS));
       const gone = new Promise((r) => ff.once('exit', r));
       ff.kill();
       await gone;
@@ -159,6 +162,6 @@ export async function benchScreenSync(): Promise<Row[]> {
   return [
     { name: 'grant to first frame at the follower, RTMP', values: rtmp, unit: 'ms', reference: direct, referenceName: ffmpeg },
     { name: 'grant to first frame at the follower, WebRTC', values: webrtc, unit: 'ms', reference: direct, referenceName: ffmpeg },
-    { name: 'CPU of the screen push at 1920 × 1080', values: [pushCpu * 100], unit: '% of a core', reference: [directCpu * 100], referenceName: 'the same ffmpeg started alone' },
+    { name: 'CPU of the screen push at 1920 × 1080', values: pushCpu.map((c) => c * 100), unit: '% of a core', reference: directCpu.map((c) => c * 100), referenceName: 'the same ffmpeg started alone' },
   ];
 }

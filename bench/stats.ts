@@ -22,6 +22,7 @@ export function percentile(values: number[], p: number): number {
 export const median = (v: number[]) => percentile(v, 50);
 
 function spread(v: number[], unit: string): string {
+  if (v.length === 1) return `${v[0].toFixed(Math.abs(v[0]) >= 100 ? 0 : 1)} ${unit} (one measurement)`;
   const d = Math.max(...v.map(Math.abs)) >= 100 ? 0 : Math.max(...v.map(Math.abs)) >= 10 ? 1 : 2;
   const f = (x: number) => x.toFixed(d);
   return `${f(median(v))} ${unit} (${f(Math.min(...v))}–${f(Math.max(...v))}, n=${v.length})`;
@@ -35,7 +36,7 @@ export function printRows(title: string, rows: Row[]): void {
       const ratio = median(r.values) / median(r.reference);
       console.log(`    reference ${r.referenceName ?? ''}: ${spread(r.reference, r.unit)}  ratio of medians ${ratio.toFixed(2)}`);
       // Runs taken in the same round side by side: their ratios do not drift with the machine's load.
-      if (r.values.length === r.reference.length) {
+      if (r.values.length === r.reference.length && r.values.length > 1) {
         const pairs = r.values.map((v, i) => v / r.reference![i]);
         console.log(`    ratio run by run: ${median(pairs).toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`);
       }
