@@ -148,13 +148,18 @@ export class Desktop {
     this.byTarget.set(info.targetId, win);
     this.bySession.set(sessionId, win);
     // In order, without waiting: the page starts only after the binding exists.
-    void cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId).catch(() => {});
-    void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
-    // A browser the launcher started opens a blank window: it goes to the first screen instead.
+    const bound = cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId);
+    const enabled = cdp.send('Runtime.enable', {}, sessionId);
+    // A browser the launcher started opens a blank window: it goes to the first screen instead,
+    // once the binding is in place. The browser runs a navigation itself, so it can overtake the
+    // renderer's reply, and a document committed before the binding has none: a blank window.
     if (this.firstUrl) {
-      void cdp.send('Page.navigate', { url: this.firstUrl }, sessionId).catch(() => {});
+      const url = this.firstUrl;
       this.firstUrl = null;
+      void Promise.allSettled([bound, enabled]).then(() => cdp.send('Page.navigate', { url }, sessionId).catch(() => {}));
     }
+    bound.catch(() => {});
+    enabled.catch(() => {});
     void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     this.waiters = this.waiters.filter((w) => !w(win));
   }

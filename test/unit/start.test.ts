@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reserveOrigin, startPageServer } from '../../src/shell/page-server.js';
 import { launchFileText, LAUNCH_MAGIC } from '../../src/shell/launch-file.js';
+import { PassThrough } from 'node:stream';
+import { CdpPipe } from '../../src/shell/cdp.js';
+import { Desktop } from '../../src/shell/desktop.js';
+import type { StartedBrowser } from '../../src/shell/browser-start.js';
 
 function get(url: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -48,5 +52,55 @@ describe('the launch file', () => {
     const text = launchFileText('/usr/bin/node', '/usr/bin/chromium', args);
     if (!ok) return expect(text).toBeNull();
     expect(text?.split('\n')).toEqual([LAUNCH_MAGIC, '/usr/bin/node', '/usr/bin/chromium', ...args, '']);
+  });
+});
+
+describe('the blank first window of a browser the launcher started', () => {
+  it('goes to the first screen only once the binding is in place', async () => {
+    // The browser's side of the pipe: every command is answered at once, but the binding's
+    // answer waits, as when the renderer is slower than the browser's own navigation.
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const sent: string[] = [];
+    let releaseBinding = () => {};
+    const reply = (msg: { id: number }) => fromBrowser.write(JSON.stringify({ id: msg.id, result: {} }) + '\0');
+    let rest = '';
+    toBrowser.on('data', (chunk: Buffer) => {
+      const parts = (rest + chunk.toString()).split('\0');
+      rest = parts.pop()!;
+      for (const text of parts) {
+        const msg = JSON.parse(text);
+        sent.push(msg.method);
+        if (msg.method === 'Runtime.addBinding') releaseBinding = () => reply(msg);
+        else reply(msg);
+      }
+    });
+    const cdp = new CdpPipe(toBrowser, fromBrowser);
+    const firstUrl = 'http://127.0.0.1:1/screens/login/';
+    const started: StartedBrowser = {
+      pid: undefined,
+      cdp,
+      held: [],
+      hold: () => {},
+      attached: Promise.resolve(),
+      failed: new Promise<never>(() => {}),
+      gone: new Promise<void>(() => {}),
+      kill: () => {},
+      firstUrl,
+    };
+    const pages = { origin: 'http://127.0.0.1:1', close: async () => {}, screenUrl: () => firstUrl, addRoute: () => {} };
+    const desktop = new Desktop({ pages, devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
+    void desktop.launch(started);
+    fromBrowser.write(JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: 'data:text/html,' } } }) + '\0');
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    await settle();
+    expect(sent).toContain('Runtime.addBinding');
+    expect(sent).toContain('Runtime.runIfWaitingForDebugger');
+    expect(sent).not.toContain('Page.navigate');
+    releaseBinding();
+    await settle();
+    expect(sent.filter((m) => m === 'Page.navigate')).toHaveLength(1);
+    toBrowser.destroy();
+    fromBrowser.destroy();
   });
 });
