@@ -8,6 +8,8 @@ export interface Row {
   reference?: number[];
   referenceName?: string;
   note?: string;
+  /** The samples and the reference's are not taken in pairs (frames of two scroll runs, say). */
+  unpaired?: boolean;
 }
 
 export const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS) || 15);
@@ -36,7 +38,7 @@ export function printRows(title: string, rows: Row[]): void {
       const ratio = median(r.values) / median(r.reference);
       console.log(`    reference ${r.referenceName ?? ''}: ${spread(r.reference, r.unit)}  ratio of medians ${ratio.toFixed(2)}`);
       // Runs taken in the same round side by side: their ratios do not drift with the machine's load.
-      if (r.values.length === r.reference.length && r.values.length > 1) {
+      if (!r.unpaired && r.values.length === r.reference.length && r.values.length > 1) {
         const pairs = r.values.map((v, i) => v / r.reference![i]);
         console.log(`    ratio run by run: ${median(pairs).toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`);
       }
