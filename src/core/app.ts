@@ -8,14 +8,13 @@ import { GlobalValues } from './globals.js';
 import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
 import { relayRequest } from './relay.js';
 import { log, startLog } from './log.js';
-import { redactMessage } from './redact.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
-import { findBrowser } from '../shell/browser-finder.js';
 import { startPageServer, type PageServer } from '../shell/page-server.js';
 import { Desktop } from '../shell/desktop.js';
 import type { AppWindow } from '../shell/window.js';
-import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
+import type { InstanceLock } from '../shell/single-instance.js';
 import { registerAutostart } from '../shell/autostart.js';
+import { startCommand } from '../common/start-command.js';
 import { windowOperations } from './window-operations.js';
 import { registerKeyboard } from './keyboard.js';
 import { registerManifest } from './manifest.js';
@@ -35,10 +34,10 @@ import { registerRecorder } from './recorder.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
+import { FIRST_SCREEN, APP_WINDOW_SIZE, launch, type EarlyStart } from './main.js';
 
 export { projectRoot };
-export const FIRST_SCREEN = 'login';
-export const APP_WINDOW_SIZE = { width: 420, height: 380 } as const;
+export { FIRST_SCREEN, APP_WINDOW_SIZE };
 
 export class Core implements CoreServices {
   readonly projectRoot = projectRoot;
@@ -54,6 +53,7 @@ export class Core implements CoreServices {
   pages: PageServer | null = null;
   appWindow: AppWindow | null = null;
   private lock: InstanceLock | null = null;
+  private early: EarlyStart | null = null;
   private quitting = false;
   private configReady: Promise<void>;
   private lazyModules: Array<() => Promise<void>> = [];
@@ -144,17 +144,14 @@ export class Core implements CoreServices {
     });
   }
 
-  async start(): Promise<void> {
-    this.lock = await takeInstanceLock(this.dataDir, () => void this.secondStart());
-    if (!this.lock) {
-      log.info('another copy is running; it was asked to come forward');
-      await startLog();
-      process.exit(0);
-    }
-    const entry = process.argv[1] ? [resolve(process.argv[1])] : [];
-    registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
+  /** Takes over what the entry started (`main.ts`): the instance lock, the page origin and the browser. */
+  async start(early: EarlyStart): Promise<void> {
+    this.early = early;
+    this.lock = early.lock;
+    early.onSecondStart(() => void this.secondStart());
+    registerAutostart(startCommand(process.platform, projectRoot, process.execPath)).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
-    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady);
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, early.origin);
     registerPassThrough(this);
     await this.createWindow();
     // The last step of the start: the FLV relay, when its port is free.
@@ -170,14 +167,9 @@ export class Core implements CoreServices {
       if (host) this.appWindow = await this.desktop.openChild(host, url, APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height);
       return;
     }
-    const browserPath = findBrowser(this.settings.browserPath);
-    const extraArgs = process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [];
     this.desktop = new Desktop({
-      browserPath,
-      profileDir: join(this.dataDir, 'browser-profile'),
       pages,
       devTools: this.settings.devTools,
-      extraArgs,
       handlers: {
         hello: () => this.globals.snapshot(),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),
@@ -198,7 +190,7 @@ export class Core implements CoreServices {
         void this.quit();
       },
     });
-    const win = await this.desktop.launch(url, APP_WINDOW_SIZE);
+    const win = await this.desktop.launch(this.early!.browser);
     this.appWindow = win;
     await win.setSize(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height).catch(() => {});
     await this.desktop
@@ -250,13 +242,5 @@ export class Core implements CoreServices {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const core = new Core();
-  core.start().catch((err) => {
-    log.error('start-up failed', err);
-    console.error(redactMessage(err instanceof Error ? err.message : String(err)));
-    void startLog().finally(() => process.exit(1));
-  });
-  process.on('SIGTERM', () => void core.quit());
-  process.on('SIGINT', () => void core.quit());
-}
+// Run directly, the core starts through the same road as the entry.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void launch();

@@ -4,9 +4,9 @@ import { mkdtemp, mkdir, readFile, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startCommand } from '../../src/common/start-command.js';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
-export const CORE = join(ROOT, 'build', 'node', 'src', 'core', 'app.js');
 export const TEST_KEY = 'TestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEF'.slice(0, 48);
 
 export interface ClientOptions {
@@ -133,7 +133,9 @@ export async function startClient(opts: ClientOptions = {}): Promise<Client> {
     await mkdir(dataDirOf(home), { recursive: true });
     await writeFile(join(dataDirOf(home), 'settings.json'), JSON.stringify(opts.settings));
   }
-  const proc = spawn(process.execPath, [CORE], {
+  // The client starts the way a user's start does: through the launcher.
+  const start = startCommand(process.platform, ROOT, process.execPath);
+  const proc = spawn(start.program, start.args, {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
