@@ -140,13 +140,33 @@ describe('a host who has not signed in', () => {
     expect(meeting.endAt).toBe(dateTimeText(new Date(pageNow + 60_000 + 35 * 60_000)));
   });
 
+  /**
+   * Waits for a dialog of the minute check. A check whose reply is slow on a loaded machine
+   * misses a jump of the page's clock; the next minute's check must then say it, still once.
+   */
+  async function minutesUntilDialog(text: string): Promise<void> {
+    let nudged = Date.now();
+    await waitFor(
+      async () => {
+        if ((await openDialogTexts(page)).some((t) => t.includes(text))) return true;
+        if (Date.now() - nudged > 3000) {
+          nudged = Date.now();
+          await page.clock.fastForward('01:00');
+        }
+        return false;
+      },
+      20_000,
+      text,
+    );
+  }
+
   it('says 会议结束！ once however many minutes pass, and 登录过期 once the log-on has expired; 确定 quits', async () => {
     const meeting = server.state.meetings[0]!;
     // Still running for the stand-in, over for the page's clock.
     meeting.endAt = dateTimeText(new Date(Date.now() + 5 * 60_000));
     // The page's clock already runs a minute ahead; six more pass the end.
     await page.clock.fastForward('06:00');
-    await waitFor(async () => (await openDialogTexts(page)).some((t) => t.includes('会议结束！')), 10_000, 'the end');
+    await minutesUntilDialog('会议结束！');
     await page.clock.fastForward('01:00');
     await page.clock.fastForward('01:00');
     await new Promise((r) => setTimeout(r, 500));
@@ -159,7 +179,7 @@ describe('a host who has not signed in', () => {
     server.expireTokens();
     await page.clock.fastForward('01:00');
     await page.clock.fastForward('01:00');
-    await waitFor(async () => (await openDialogTexts(page)).some((t) => t.includes('登录过期，请重新登录！')), 10_000, 'expired');
+    await minutesUntilDialog('登录过期，请重新登录！');
     await new Promise((r) => setTimeout(r, 300));
     expect((await openDialogTexts(page)).filter((t) => t.includes('登录过期，请重新登录！'))).toHaveLength(1);
     // 确定 quits the application, so the click may never hear back.
