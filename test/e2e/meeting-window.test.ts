@@ -89,13 +89,12 @@ describe('the meeting window of an assistant', () => {
     await shot(page, 'meeting-home');
   });
 
-  it('connects once with the person, the meeting, the device, the state and the token', async () => {
+  it('connects once with the person, the meeting, the device and the state, and no token', async () => {
     await waitFor(async () => events('client_connect').length > 0, 10_000, 'client_connect');
     const [conn] = server.sockets();
-    const token = await page.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'));
     const own = Object.keys(conn!.query).filter((k) => !['EIO', 'transport', 't'].includes(k));
-    expect(own).toEqual(['personnelId', 'infoId', 'device', 'state', 'Authorization']);
-    expect(conn!.query).toMatchObject({ personnelId: String(seeded.persons.li), infoId: '1', device: '1', state: 'false', Authorization: token });
+    expect(own).toEqual(['personnelId', 'infoId', 'device', 'state']);
+    expect(conn!.query).toMatchObject({ personnelId: String(seeded.persons.li), infoId: '1', device: '1', state: 'false' });
     expect(events('client_connect')).toHaveLength(1);
   });
 

@@ -74,7 +74,7 @@ describe('logging on by seat', () => {
     expect(feed.log.map((e) => e.path)).toContain('/update/latest.json');
   });
 
-  it('a wrong password shows the server’s message, sends once however often pressed, and keeps nothing', async () => {
+  it('a wrong password shows the server’s message, sends once however often pressed, stays in its field and is kept nowhere else', async () => {
     server.clearLog();
     server.setDelay('/admin/meetingLogin', 400);
     await page.locator('#password').fill('Wr0ng-Pässwörd');
@@ -92,7 +92,7 @@ describe('logging on by seat', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]!.form).toMatchObject({ meetingInfoId: '1', userId: String(seeded.persons.wang), password: 'Wr0ng-Pässwörd' });
     expect(sent[0]!.form.mac).toBe(await page.evaluate(() => (window as any).corvellBridge.call('macAddress')));
-    expect(await page.locator('#password').inputValue()).toBe('');
+    expect(await page.locator('#password').inputValue()).toBe('Wr0ng-Pässwörd');
     expect(await global(page, 'authorization')).toBe('');
     expect(JSON.stringify(await global(page, 'meeting'))).not.toContain('Wr0ng');
     expect(await readFile(join(client.dataDir, 'config.json'), 'utf8')).not.toContain('Wr0ng');
