@@ -189,13 +189,19 @@ export class Core implements CoreServices {
         },
       },
       onWindowClosed: (win) => this.windowClosed(win),
+      onWindowCrashed: (win) => {
+        // The meeting screen re-enters the meeting from the process-wide values.
+        log.error('a window crashed; its screen is loaded again', { windowId: win.id, url: win.screenUrl });
+        win.reload(url).catch((err) => log.error('window not reloaded', err));
+      },
+      onNavigationRefused: (_win, origin) => log.error('navigation off our pages refused', { origin }),
       onSpawned: () => {
         void startLog();
         for (const load of this.lazyModules) void load();
       },
-      onBrowserExit: () => {
-        if (!this.quitting) log.info('the browser exited');
-        void this.quit();
+      onBrowserExit: (failed) => {
+        if (!this.quitting) log.error(failed ? 'the browser died' : 'the browser exited');
+        void this.quit(failed && !this.quitting ? 1 : 0);
       },
     });
     const win = await this.desktop.launch(url, APP_WINDOW_SIZE);
@@ -238,7 +244,7 @@ export class Core implements CoreServices {
     else if (this.pages) await this.createWindow().catch((err) => log.error('window not opened', err));
   }
 
-  async quit(): Promise<void> {
+  async quit(code = 0): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
     log.info('quitting');
@@ -246,7 +252,7 @@ export class Core implements CoreServices {
     this.lock?.release();
     await this.desktop?.close();
     await this.pages?.close();
-    process.exit(0);
+    process.exit(code);
   }
 }
 

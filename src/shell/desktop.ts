@@ -26,7 +26,12 @@ export interface DesktopOptions {
   extraArgs?: string[];
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
-  onBrowserExit(): void;
+  /** The window's renderer crashed; the core decides what it shows next. */
+  onWindowCrashed?(win: AppWindow): void;
+  /** A top-level navigation off our origin was refused; only the origin is told. */
+  onNavigationRefused?(win: AppWindow, origin: string): void;
+  /** `failed`: the browser died (a crash, a signal, a non-zero code) rather than closing. */
+  onBrowserExit(failed: boolean): void;
   /** The browser process has been started: time for work that the first window does not need. */
   onSpawned?(): void;
 }
@@ -74,6 +79,15 @@ export function browserArgs(url: string, size: { width: number; height: number }
   ];
 }
 
+function originOf(url: string): string | null {
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
+}
+
 export class Desktop {
   private cdp: CdpPipe | null = null;
   private proc: ChildProcess | null = null;
@@ -104,8 +118,10 @@ export class Desktop {
     const cdp = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
     this.cdp = cdp;
     const spawnFailed = new Promise<never>((_, reject) => proc.once('error', reject));
-    proc.once('exit', () => this.browserGone());
-    cdp.on('close', () => this.browserGone());
+    const exit = new Promise<boolean>((resolve) => proc.once('exit', (code, signal) => resolve(code !== 0 || signal !== null)));
+    void exit.then((failed) => this.browserGone(failed));
+    // The pipe closes first when the browser goes: its exit status says how it went.
+    cdp.on('close', () => void Promise.race([exit, new Promise<boolean>((r) => setTimeout(() => r(true), 3000).unref())]).then((failed) => this.browserGone(failed)));
     cdp.on('event', (e: CdpEvent) => this.onEvent(e));
     const first = this.nextWindow(() => true);
     await Promise.race([
@@ -116,11 +132,11 @@ export class Desktop {
   }
 
   private exited = false;
-  private browserGone(): void {
+  private browserGone(failed: boolean): void {
     if (this.exited) return;
     this.exited = true;
     for (const w of this.windows) w.markClosed();
-    this.opts.onBrowserExit();
+    this.opts.onBrowserExit(failed);
   }
 
   private onEvent(e: CdpEvent): void {
@@ -134,7 +150,10 @@ export class Desktop {
         return;
       case 'Target.targetInfoChanged': {
         const w = this.byTarget.get(p.targetInfo.targetId);
-        if (w) w.url = p.targetInfo.url;
+        if (w) {
+          w.url = p.targetInfo.url;
+          if (originOf(w.url) === this.opts.pages.origin) w.screenUrl = w.url;
+        }
         this.closeIfDevTools(p.targetInfo);
         return;
       }
@@ -160,7 +179,29 @@ export class Desktop {
       case 'Runtime.bindingCalled':
         if (p.name === BRIDGE_BINDING) this.onBinding(win, p.executionContextId, p.payload);
         return;
+      case 'Fetch.requestPaused':
+        this.onDocumentRequest(win, p);
+        return;
+      case 'Inspector.targetCrashed':
+        this.opts.onWindowCrashed?.(win);
+        return;
     }
+  }
+
+  // An app window shows only our pages: a top-level navigation elsewhere is dropped where it stands,
+  // so the page that asked for it stays. Frames inside our pages are the policy's business.
+  private onDocumentRequest(win: AppWindow, p: Record<string, any>): void {
+    const cdp = this.cdp!;
+    const url = String(p.request?.url ?? '');
+    const origin = originOf(url);
+    if (p.frameId !== win.targetId || origin === this.opts.pages.origin) {
+      void cdp.send('Fetch.continueRequest', { requestId: p.requestId }, win.sessionId).catch(() => {});
+      return;
+    }
+    void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, win.sessionId).catch(() => {});
+    this.opts.onNavigationRefused?.(win, origin ?? url.slice(0, url.indexOf(':') + 1));
+    // A new window opened straight onto another site has nothing of ours to show.
+    if (win.screenUrl === '') void win.close();
   }
 
   // Developer tools open only where the installation allows them.
@@ -176,13 +217,16 @@ export class Desktop {
       void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
       return;
     }
-    const win = new AppWindow(cdp, info.targetId, sessionId);
+    const win = new AppWindow(cdp, info.targetId, sessionId, this.opts.pages.origin);
     win.url = info.url;
+    if (originOf(info.url) === this.opts.pages.origin) win.screenUrl = info.url;
     this.byTarget.set(info.targetId, win);
     this.bySession.set(sessionId, win);
-    // In order, without waiting: the page starts only after the binding exists.
+    // In order, without waiting: the page starts only after the binding exists and its documents are watched.
     void cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId).catch(() => {});
     void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
+    void cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId).catch(() => {});
+    void cdp.send('Inspector.enable', {}, sessionId).catch(() => {});
     void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     this.waiters = this.waiters.filter((w) => !w(win));
   }

@@ -26,6 +26,8 @@ export class AppWindow {
   readonly id = nextId++;
   closed = false;
   url = '';
+  /** The last address of our own origin the window showed: what a reload after a crash loads. */
+  screenUrl = '';
   minimumSize: { width: number; height: number } | null = null;
   /** Set for a child window: the window that opened it. */
   parent: AppWindow | null = null;
@@ -46,6 +48,8 @@ export class AppWindow {
     private readonly cdp: CdpPipe,
     readonly targetId: string,
     readonly sessionId: string,
+    /** Only a main document of this origin receives the core's messages. */
+    private readonly ownOrigin: string,
   ) {}
 
   // ---- what the shell tells the window ----
@@ -53,7 +57,11 @@ export class AppWindow {
   contextCreated(ctx: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } }): void {
     const c: Context = { id: ctx.id, origin: ctx.origin, frameId: ctx.auxData?.frameId ?? '', isDefault: ctx.auxData?.isDefault === true };
     this.contexts.set(c.id, c);
-    if (c.isDefault && c.frameId === this.targetId) this.mainContext = c.id;
+    if (c.isDefault && c.frameId === this.targetId) {
+      // A new main document starts deaf, whatever the last one asked: it must listen itself.
+      this.mainContext = c.id;
+      this.stopListening();
+    }
   }
 
   contextDestroyed(id: number): void {
@@ -64,6 +72,17 @@ export class AppWindow {
   contextsCleared(): void {
     this.contexts.clear();
     this.mainContext = null;
+    this.stopListening();
+  }
+
+  private stopListening(): void {
+    this.listening = false;
+    this.listenGen++;
+  }
+
+  /** True while the window shows a document of our own origin. */
+  get showsOwnDocument(): boolean {
+    return this.mainContext !== null && this.contexts.get(this.mainContext)?.origin === this.ownOrigin;
   }
 
   /** The origin of a context when it is the window's own top document, else null. */
@@ -109,17 +128,16 @@ export class AppWindow {
 
   /** The page's document is going away; hold messages for the next one. */
   leave(): void {
-    this.listening = false;
-    this.listenGen++;
+    this.stopListening();
   }
 
   private flush(): void {
-    if (!this.listening || this.inFlight || this.closed || this.queue.length === 0 || this.mainContext === null) return;
+    if (!this.listening || this.inFlight || this.closed || this.queue.length === 0 || !this.showsOwnDocument) return;
     const batch = this.queue;
     this.queue = [];
     this.inFlight = true;
     const gen = this.listenGen;
-    this.callPage(this.mainContext, BRIDGE_DELIVER, batch).then(
+    this.callPage(this.mainContext!, BRIDGE_DELIVER, batch).then(
       (accepted) => this.settle(batch, Number(accepted) || 0, gen),
       () => this.settle(batch, 0, gen),
     );
@@ -266,6 +284,11 @@ export class AppWindow {
   async navigate(url: string): Promise<void> {
     this.leave();
     await this.cdpSend('Page.navigate', { url });
+  }
+
+  /** Loads the window's screen again, in a new renderer when the last one crashed. */
+  async reload(fallbackUrl: string): Promise<void> {
+    await this.navigate(this.screenUrl || fallbackUrl);
   }
 }
 

@@ -184,6 +184,62 @@ describe('requests and values through the bridge', () => {
     other.close();
   });
 
+  it('keeps app windows on our pages: a navigation to another site or port is dropped and reaches nobody', async () => {
+    const hits: string[] = [];
+    const other = http.createServer((q, r) => {
+      hits.push(`${q.headers.host}${q.url}`);
+      r.end('<!doctype html><p>other</p>');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = (other.address() as AddressInfo).port;
+    try {
+      const page = await client.window();
+      const ours = new URL(page.url()).origin;
+      const before = (await client.pages()).length;
+      await page.evaluate((p) => {
+        (window as any).__stays = true;
+        window.open(`http://localhost:${p}/popup`, '_blank', 'popup');
+        location.href = `http://127.0.0.1:${p}/top`;
+      }, port);
+      await waitFor(() => Promise.resolve(client.stdout.split('navigation off our pages refused').length > 2), 5000, 'two refusals');
+      await waitFor(async () => (await client.pages()).length === before, 5000, 'the popup closed');
+      expect(hits).toEqual([]);
+      expect(new URL(page.url()).origin).toBe(ours);
+      expect(await page.evaluate(() => (window as any).__stays)).toBe(true);
+      expect(client.stdout).toContain(`"origin":"http://127.0.0.1:${port}`);
+      expect(client.stdout).not.toContain('/top');
+    } finally {
+      other.close();
+    }
+  });
+
+  it('delivers nothing to a main document not of our origin, not even a late reply or a broadcast', async () => {
+    const page = await client.window();
+    const loginUrl = page.url();
+    await page.evaluate(() => (window as any).corvellBridge.call('window.openChild', 'login', 420, 380));
+    const child = await waitFor(async () => {
+      const p = (await client.pages()).find((x) => x !== page);
+      return p && (await p.evaluate(() => typeof (window as any).corvellBridge?.setGlobal === 'function').catch(() => false)) ? p : null;
+    }, 10_000, 'the second window');
+    server.setDelay('/org/queryOrg', 600);
+    try {
+      await page.evaluate(() => (window as any).corvellBridge.send('http', { url: '/org/queryOrg', callback: 'late', secret: true, key: 'k2' }));
+      // The shell itself may load what it likes; a foreign document gets no binding answers, and no messages.
+      const foreign = '<!doctype html><script>window.__got=[];window.__corvellDeliver=function(t){window.__got.push(t);return 1;};</script>';
+      await page.goto(`data:text/html,${encodeURIComponent(foreign)}`);
+      await child.evaluate(() => (window as any).corvellBridge.setGlobal('authorization', 'token-broadcast'));
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await page.evaluate(() => (window as any).__got)).toEqual([]);
+    } finally {
+      server.setDelay('/org/queryOrg', null);
+    }
+    await child.close();
+    await page.goto(loginUrl);
+    const back = await client.window((u) => u === loginUrl);
+    // The new document of ours listens again and is told the current values.
+    expect(await back.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'))).toBe('token-broadcast');
+  });
+
   it('answers a malformed request on error and keeps running', async () => {
     const page = await client.window();
     await recordChannels(page, ['error']);
@@ -194,7 +250,9 @@ describe('requests and values through the bridge', () => {
       b.send('http', { url: '/a', callback: 'x', ip: 'evil.example:80' });
       b.send('http', { url: '/a', callback: 'x', ip: '127.0.0.1/../' });
     });
-    const got = await waitFor(async () => ((await seen(page)).length >= 4 ? seen(page) : null));
+    // Earlier documents' replies held for this window may be recorded beside them.
+    const errors = async () => (await seen(page)).filter((g) => g[0] === 'error');
+    const got = await waitFor(async () => ((await errors()).length >= 4 ? errors() : null));
     expect(got.map((g) => (g[1] as { callback: string }).callback)).toEqual(['x', 'x', 'x', 'x']);
     expect(client.exitCode).toBeUndefined();
   });
@@ -228,7 +286,7 @@ describe('one copy at a time, and quitting', () => {
 });
 
 describe('the browser going away on its own', () => {
-  it('ends the core too', async () => {
+  it('ends the core too, with a failure code', async () => {
     const client = await startClient();
     try {
       await client.window();
@@ -236,7 +294,8 @@ describe('the browser going away on its own', () => {
       const browserPid = Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
       expect(browserPid).toBeGreaterThan(0);
       process.kill(browserPid, 'SIGKILL');
-      expect(await client.exited).toBe(0);
+      expect(await client.exited).toBe(1);
+      expect(client.stdout).toContain('the browser died');
     } finally {
       await client.stop();
       await removeHome(client.home);
