@@ -186,6 +186,21 @@ describe('the meeting window of an assistant', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect((await bubbles(page)).length).toBe(before + 1);
   });
+
+  it('loads the meeting again from the process-wide values when its renderer crashes, and logs it', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.crash').catch(() => {});
+    // This driver's page object stays crashed: look at the window through a new connection.
+    client.browser = null;
+    // The same window comes back on the meeting screen, with the home grid and a socket of its own.
+    page = await client.window((u) => u.includes('/screens/meeting/'));
+    await waitFor(() => page.evaluate(() => document.querySelector('.home-content #meeting-file') !== null).catch(() => false), 15_000, 'the meeting again');
+    expect(client.stdout).toContain('a window crashed; its screen is loaded again');
+    expect(page.url()).toContain('/screens/meeting/');
+    expect(await page.evaluate(() => (window as any).corvellBridge.getGlobal('meeting').infoId)).toBe(1);
+    await waitFor(async () => events('client_connect').length === 2, 10_000, 'the socket again');
+    expect((await client.windowBounds(page)).windowState).toBe('fullscreen');
+  });
 });
 
 describe('the meeting window of a participant', () => {
