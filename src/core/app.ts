@@ -34,6 +34,7 @@ import { registerFlvRelay } from './flv-relay.js';
 import { registerRecorder } from './recorder.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
+import { currentPagePolicy } from './page-policy.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
 
 export { projectRoot };
@@ -154,7 +155,7 @@ export class Core implements CoreServices {
     const entry = process.argv[1] ? [resolve(process.argv[1])] : [];
     registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
-    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady);
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, currentPagePolicy(this));
     registerPassThrough(this);
     await this.createWindow();
     // The last step of the start: the FLV relay, when its port is free.

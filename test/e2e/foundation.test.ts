@@ -240,6 +240,61 @@ describe('requests and values through the bridge', () => {
     expect(await back.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'))).toBe('token-broadcast');
   });
 
+  it('sends our pages a policy that lets script reach only our origin and the configured server', async () => {
+    const hits: string[] = [];
+    const other = http.createServer((q, r) => {
+      hits.push(String(q.url));
+      r.end('x');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = (other.address() as AddressInfo).port;
+    const page = await client.window();
+    const pageUrl = page.url();
+    const policyOf = () =>
+      new Promise<string>((resolve, reject) =>
+        http.get(pageUrl, (res) => {
+          res.resume();
+          resolve(String(res.headers['content-security-policy'] ?? ''));
+        }).on('error', reject),
+      );
+    try {
+      const out = await page.evaluate(
+        async ({ other, meeting }) => {
+          const tryFetch = (u: string) => fetch(u, { mode: 'no-cors' }).then(() => 'reached', () => 'refused');
+          const img = new Image();
+          img.src = `${other}/img`;
+          document.body.append(img);
+          const ws = await new Promise((r) => {
+            try {
+              const s = new WebSocket(other.replace('http:', 'ws:') + '/ws');
+              s.onerror = () => r('refused');
+              s.onopen = () => r('reached');
+            } catch {
+              r('refused');
+            }
+          });
+          return { other: await tryFetch(`${other}/fetch`), localhost: await tryFetch(other.replace('127.0.0.1', 'localhost')), meeting: await tryFetch(meeting), ws };
+        },
+        { other: `http://127.0.0.1:${port}`, meeting: `http://127.0.0.1:${server.httpPort}/meetingServer/policy-probe` },
+      );
+      expect(out).toEqual({ other: 'refused', localhost: 'refused', meeting: 'reached', ws: 'refused' });
+      await new Promise((r) => setTimeout(r, 200));
+      expect(hits).toEqual([]);
+      expect(server.log.some((e) => e.path.includes('policy-probe'))).toBe(true);
+      const policy = await policyOf();
+      for (const d of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'"]) expect(policy).toContain(d);
+      expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${server.httpPort} http://127.0.0.1:`);
+      expect(policy).not.toMatch(/ (http|ws):( |;|$)/);
+      // The server chosen on the login screen is allowed from the next page on.
+      await page.evaluate(() => (window as any).corvellBridge.setGlobal('server', '10.1.2.3'));
+      await waitFor(async () => (await policyOf()).includes(`http://10.1.2.3:${server.httpPort}`), 5000, 'the policy for the new server');
+      expect(await policyOf()).toMatch(/ws:\/\/10\.1\.2\.3:\d+/);
+    } finally {
+      await page.evaluate(() => (window as any).corvellBridge.setGlobal('server', ''));
+      other.close();
+    }
+  });
+
   it('answers a malformed request on error and keeps running', async () => {
     const page = await client.window();
     await recordChannels(page, ['error']);
