@@ -15,7 +15,7 @@ import { startPageServer, type PageServer } from '../shell/page-server.js';
 import { Desktop } from '../shell/desktop.js';
 import type { AppWindow } from '../shell/window.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
-import { registerAutostart } from '../shell/autostart.js';
+import { registerAutostart, startsHidden } from '../shell/autostart.js';
 import { windowOperations } from './window-operations.js';
 import { registerKeyboard } from './keyboard.js';
 import { registerManifest } from './manifest.js';
@@ -60,6 +60,8 @@ export class Core implements CoreServices {
   private lazyModules: Array<() => Promise<void>> = [];
   private ffmpeg!: FfmpegRoutines;
   private flv!: ReturnType<typeof registerFlvRelay>;
+  /** Where the last window closing does not quit; tests stand in for macOS on other systems. */
+  private readonly platform: NodeJS.Platform = process.env.CORVELL_TEST_PLATFORM === 'darwin' ? 'darwin' : process.platform;
 
   constructor() {
     this.settings = loadSettings();
@@ -166,13 +168,16 @@ export class Core implements CoreServices {
     const pages = this.pages!;
     const url = pages.screenUrl(FIRST_SCREEN);
     if (this.desktop) {
-      // Re-activation: a new application window on the login screen.
-      const host = this.desktop.windows[0];
-      if (host) this.appWindow = await this.desktop.openChild(host, url, APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height);
+      // Re-activation: a new application window on the login screen, also when none is open (macOS).
+      const win = await this.desktop.openWindow(url, APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height);
+      this.appWindow = win;
+      await this.desktop.displays(win).then((d) => win.center(d)).catch((err) => log.info('window not centred', err));
       return;
     }
     const browserPath = findBrowser(this.settings.browserPath);
     const extraArgs = process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [];
+    // A browser standing in for macOS's stays running without a window, as that one does.
+    if (this.platform !== process.platform) extraArgs.push('--keep-alive-for-test');
     this.desktop = new Desktop({
       browserPath,
       profileDir: join(this.dataDir, 'browser-profile'),
@@ -207,12 +212,13 @@ export class Core implements CoreServices {
     });
     const win = await this.desktop.launch(url, APP_WINDOW_SIZE);
     this.appWindow = win;
+    win.holdMinimised = startsHidden();
     await win.setSize(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height).catch(() => {});
     await this.desktop
       .displays(win)
       .then((d) => win.center(d))
       .catch((err) => log.info('window not centred', err));
-    if (process.env.CORVELL_START_HIDDEN === '1') await win.minimize().catch(() => {});
+    if (win.holdMinimised) await win.minimize().catch(() => {});
   }
 
   dispatch(win: AppWindow, channel: string, payload: unknown): void {
@@ -236,11 +242,12 @@ export class Core implements CoreServices {
     }
     if (win.parent && !win.parent.closed) win.parent.post('child-closed', { windowId: win.id });
     const open = this.desktop?.windows.length ?? 0;
-    if (open === 0 && process.platform !== 'darwin') void this.quit();
+    if (open === 0 && this.platform !== 'darwin') void this.quit();
   }
 
   private async secondStart(): Promise<void> {
     const win = this.appWindow ?? this.desktop?.windows[0];
+    if (win) win.holdMinimised = false;
     if (win) await win.bringForward().catch((err) => log.error('bring forward failed', err));
     else if (this.pages) await this.createWindow().catch((err) => log.error('window not opened', err));
   }

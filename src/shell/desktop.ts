@@ -106,7 +106,10 @@ export class Desktop {
   /** Starts the browser with its first app window on `url`. */
   async launch(url: string, size: { width: number; height: number }): Promise<AppWindow> {
     await prepareProfile(this.opts.profileDir).catch(() => {});
-    const proc = spawn(this.opts.browserPath, browserArgs(url, size, this.opts.profileDir, this.opts.extraArgs), {
+    let args = browserArgs(url, size, this.opts.profileDir, this.opts.extraArgs);
+    // A test's stand-in for macOS keeps the browser without windows; that keep-alive needs extensions on.
+    if (args.includes('--keep-alive-for-test')) args = args.filter((a) => a !== '--disable-extensions');
+    const proc = spawn(this.opts.browserPath, args, {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.proc = proc;
@@ -301,6 +304,25 @@ export class Desktop {
     } catch (err) {
       answer(false, err instanceof Error ? err.message : String(err));
     }
+  }
+
+  /**
+   * A new app window: a popup of an open window, or, with none open (macOS keeps the browser
+   * running), from a second start of the browser on the same profile, which hands the window over.
+   */
+  async openWindow(url: string, width: number, height: number): Promise<AppWindow> {
+    const host = this.windows[0];
+    if (host) {
+      const win = await this.openChild(host, url, width, height);
+      win.parent = null;
+      return win;
+    }
+    if (this.exited) throw new Error('the browser has gone');
+    const found = this.nextWindow((w) => w.url === url || w.url === '' || w.url === 'about:blank');
+    const args = [`--user-data-dir=${this.opts.profileDir}`, `--app=${url}`, `--window-size=${width},${height}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+    const handOver = spawn(this.opts.browserPath, args, { stdio: 'ignore' });
+    handOver.on('error', () => {});
+    return found;
   }
 
   /** A second app window opened from `parent`, like a popup of that page. */

@@ -43,6 +43,9 @@ export class AppWindow {
   private inFlight = false;
   private flushQueued = false;
   private closeListeners: Array<() => void> = [];
+  private opChain: Promise<unknown> = Promise.resolve();
+  /** The normal-state size the screen asked for last; centring keeps it. */
+  private requestedSize: { width: number; height: number } | null = null;
 
   constructor(
     private readonly cdp: CdpPipe,
@@ -192,88 +195,172 @@ export class AppWindow {
     await this.cdp.send('Browser.setWindowBounds', { windowId: await this.getWindowId(), bounds });
   }
 
-  private async normal(): Promise<void> {
-    const b = await this.bounds();
-    if (b.windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
+  // One window operation at a time: the checks of one must not see the requests of another.
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.opChain.then(op);
+    this.opChain = run.catch(() => {});
+    return run;
   }
 
-  async setSize(width: number, height: number): Promise<void> {
-    await this.normal();
-    const min = this.minimumSize;
-    await this.setBounds({ width: Math.max(width, min?.width ?? 0), height: Math.max(height, min?.height ?? 0) });
-  }
-
-  async setMinimumSize(width: number, height: number): Promise<void> {
-    this.minimumSize = { width, height };
-    const b = await this.bounds();
-    if (b.windowState === 'normal' && (b.width < width || b.height < height)) {
-      await this.setBounds({ width: Math.max(b.width, width), height: Math.max(b.height, height) });
+  /** Asks until the window manager reports the state; it may answer late or not at all. */
+  private async untilState(state: WindowState): Promise<void> {
+    for (let i = 0; i < SETTLE_READS * 2; i++) {
+      if ((await this.bounds()).windowState === state) return;
+      await sleep(SETTLE_STEP_MS);
     }
   }
 
-  /** Centre on the display that holds most of the window (the primary one when unsure). */
-  async center(displays: Display[]): Promise<void> {
-    const b = await this.bounds();
-    const d = displayOf(b, displays);
-    if (!d) return;
-    const area = d.workArea;
-    await this.setBounds({
-      left: Math.round(area.left + (area.width - b.width) / 2),
-      top: Math.round(area.top + (area.height - b.height) / 2),
+  /**
+   * Sets normal-state bounds and checks that the window manager keeps them: a restore from full
+   * screen or a late configure may land after the request, so it is asked again until two reads agree.
+   */
+  private async settleBounds(want: Partial<Bounds>): Promise<void> {
+    for (let attempt = 0; attempt < SETTLE_ATTEMPTS; attempt++) {
+      await this.setBounds(want);
+      let agreeing = 0;
+      for (let i = 0; i < SETTLE_READS; i++) {
+        const b = await this.bounds();
+        if (b.windowState !== 'normal') return;
+        agreeing = fits(b, want) ? agreeing + 1 : 0;
+        if (agreeing === 2) return;
+        await sleep(SETTLE_STEP_MS);
+      }
+    }
+  }
+
+  private async normal(): Promise<Bounds & { windowState: WindowState }> {
+    let b = await this.bounds();
+    if (b.windowState === 'normal') return b;
+    const from = b;
+    await this.setBounds({ windowState: 'normal' });
+    await this.untilState('normal');
+    // Leaving full screen is only over once the window manager has given the old geometry back.
+    for (let i = 0; i < SETTLE_READS; i++) {
+      b = await this.bounds();
+      if (from.windowState !== 'fullscreen' || b.width !== from.width || b.height !== from.height || b.left !== from.left || b.top !== from.top) break;
+      await sleep(SETTLE_STEP_MS);
+    }
+    return b;
+  }
+
+  private wantedSize(width: number, height: number): { width: number; height: number } {
+    const min = this.minimumSize;
+    return { width: Math.max(width, min?.width ?? 0), height: Math.max(height, min?.height ?? 0) };
+  }
+
+  setSize(width: number, height: number): Promise<void> {
+    return this.serial(async () => {
+      await this.normal();
+      this.requestedSize = this.wantedSize(width, height);
+      await this.settleBounds(this.requestedSize);
+      await this.stayDownIfHeld();
     });
   }
 
-  async setFullScreen(on: boolean, display?: Display): Promise<void> {
-    if (!on) {
-      await this.normal();
-      return;
-    }
-    if (display) {
-      await this.normal();
-      await this.setBounds({ left: display.bounds.left, top: display.bounds.top });
-    }
-    await this.setBounds({ windowState: 'fullscreen' });
+  setMinimumSize(width: number, height: number): Promise<void> {
+    return this.serial(async () => {
+      this.minimumSize = { width, height };
+      const b = await this.bounds();
+      if (b.windowState === 'normal' && (b.width < width || b.height < height)) {
+        await this.settleBounds({ width: Math.max(b.width, width), height: Math.max(b.height, height) });
+      }
+    });
+  }
+
+  /** Centre on the display that holds most of the window (the primary one when unsure), at the size the screen asked for. */
+  center(displays: Display[]): Promise<void> {
+    return this.serial(async () => {
+      const b = await this.normal();
+      const d = displayOf(b, displays);
+      if (!d) return;
+      const size = this.requestedSize ?? { width: b.width, height: b.height };
+      const area = d.workArea;
+      await this.settleBounds({
+        ...size,
+        left: Math.round(area.left + (area.width - size.width) / 2),
+        top: Math.round(area.top + (area.height - size.height) / 2),
+      });
+      await this.stayDownIfHeld();
+    });
+  }
+
+  setFullScreen(on: boolean, display?: Display): Promise<void> {
+    return this.serial(async () => {
+      if (!on) {
+        await this.normal();
+      } else {
+        if (display) {
+          await this.normal();
+          await this.setBounds({ left: display.bounds.left, top: display.bounds.top });
+        }
+        await this.setBounds({ windowState: 'fullscreen' });
+        await this.untilState('fullscreen');
+      }
+      await this.stayDownIfHeld();
+    });
   }
 
   async isFullScreen(): Promise<boolean> {
     return (await this.bounds()).windowState === 'fullscreen';
   }
 
-  async minimize(): Promise<void> {
-    // The browser minimises only a window in its normal state.
-    const b = await this.bounds();
-    if (b.windowState === 'minimized') return;
-    this.restoreFullScreen = b.windowState === 'fullscreen';
-    if (b.windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
-    await this.setBounds({ windowState: 'minimized' });
+  minimize(): Promise<void> {
+    return this.serial(async () => {
+      // The browser minimises only a window in its normal state.
+      const b = await this.bounds();
+      if (b.windowState === 'minimized') return;
+      this.restoreFullScreen = b.windowState === 'fullscreen';
+      if (b.windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
+      await this.setBounds({ windowState: 'minimized' });
+    });
   }
 
-  async maximize(): Promise<void> {
-    await this.normal();
-    await this.setBounds({ windowState: 'maximized' });
+  maximize(): Promise<void> {
+    return this.serial(async () => {
+      await this.normal();
+      await this.setBounds({ windowState: 'maximized' });
+      await this.untilState('maximized');
+      await this.stayDownIfHeld();
+    });
   }
 
-  async restore(): Promise<void> {
-    await this.normal();
+  restore(): Promise<void> {
+    return this.serial(async () => {
+      await this.normal();
+      await this.stayDownIfHeld();
+    });
   }
 
-  /** Restore if minimised, then raise and focus. */
-  async bringForward(): Promise<void> {
-    const b = await this.bounds();
-    if (b.windowState === 'minimized') {
-      await this.setBounds({ windowState: 'normal' });
-      if (this.restoreFullScreen) {
+  /** Restore if minimised, then raise and focus; a window held down by a start at log-in stays down. */
+  bringForward(): Promise<void> {
+    return this.serial(async () => {
+      if (await this.stayDownIfHeld()) return;
+      const b = await this.bounds();
+      if (b.windowState === 'minimized') {
+        await this.setBounds({ windowState: 'normal' });
         // Full screen is refused until the window manager has shown the window again.
         await this.untilState('normal');
-        await this.setBounds({ windowState: 'fullscreen' });
+        if (this.restoreFullScreen) await this.setBounds({ windowState: 'fullscreen' });
       }
-    }
-    await this.cdpSend('Page.bringToFront');
+      await this.cdpSend('Page.bringToFront');
+    });
   }
 
-  private async untilState(state: WindowState, ms = 2000): Promise<void> {
-    const until = Date.now() + ms;
-    while ((await this.bounds()).windowState !== state && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  /**
+   * A start at log-in keeps the window minimised while its screens size themselves, until the
+   * delegate has used a page of it (or a second start lets it go).
+   */
+  holdMinimised = false;
+
+  private async stayDownIfHeld(): Promise<boolean> {
+    if (!this.holdMinimised) return false;
+    const used = await this.evaluate<boolean>('navigator.userActivation?.hasBeenActive === true').catch(() => false);
+    if (used) {
+      this.holdMinimised = false;
+      return false;
+    }
+    await this.setBounds({ windowState: 'minimized' }).catch(() => {});
+    return true;
   }
 
   async close(): Promise<void> {
@@ -290,6 +377,16 @@ export class AppWindow {
   async reload(fallbackUrl: string): Promise<void> {
     await this.navigate(this.screenUrl || fallbackUrl);
   }
+}
+
+const SETTLE_ATTEMPTS = 4;
+const SETTLE_READS = 12;
+const SETTLE_STEP_MS = 25;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function fits(b: Bounds, want: Partial<Bounds>): boolean {
+  const near = (k: keyof Bounds, slack: number) => want[k] === undefined || Math.abs(b[k] - want[k]!) <= slack;
+  return near('width', 0) && near('height', 0) && near('left', 2) && near('top', 2);
 }
 
 export function displayOf(b: Bounds, displays: Display[]): Display | undefined {

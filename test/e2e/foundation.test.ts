@@ -340,6 +340,57 @@ describe('one copy at a time, and quitting', () => {
   });
 });
 
+describe('start at log-in and the windowless macOS copy', () => {
+  it('writes an entry with the hidden argument, and a start with it opens the window minimised', async () => {
+    const client = await startClient({ args: ['--hidden'] });
+    try {
+      // Looked at without the driver's evaluate, whose user gesture would count as the delegate's.
+      const page = await waitFor(async () => (await client.pages()).find((p) => p.url().includes('/screens/login/')), 20_000, 'the login window');
+      const cdp = await page.context().newCDPSession(page);
+      const ready = async () =>
+        (await cdp.send('Runtime.evaluate', { expression: "typeof window.__corvellDeliver === 'function' && document.readyState === 'complete'", returnByValue: true })).result.value === true;
+      await waitFor(ready, 10_000, 'the login screen');
+      // Down, and still down once the screen has sized, centred and shown itself.
+      let since = 0;
+      await waitFor(async () => {
+        if ((await client.windowBounds(page)).windowState !== 'minimized') since = 0;
+        else since ||= Date.now();
+        return since > 0 && Date.now() - since > 1000;
+      }, 10_000, 'a window that stays minimised');
+      const entry = await readFile(join(client.home, '.config', 'autostart', 'corvell.desktop'), 'utf8');
+      expect(entry).toMatch(/^Exec=\S+ \S+app\.js --hidden$/m);
+      expect(entry).not.toContain('CORVELL_START_HIDDEN');
+    } finally {
+      await client.stop();
+      await removeHome(client.home);
+    }
+  });
+
+  it('keeps running without a window where macOS does, and a second start opens a new login window', async () => {
+    const home = await makeHome();
+    const first = await startClient({ home, env: { CORVELL_TEST_PLATFORM: 'darwin' } });
+    try {
+      const page = await first.window();
+      await page.close();
+      await waitFor(async () => (await first.pages()).length === 0, 5000, 'no window');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(first.exitCode).toBeUndefined();
+      const second = await startClient({ home, env: { CORVELL_TEST_PLATFORM: 'darwin' } });
+      expect(await second.exited).toBe(0);
+      const again = await first.window((u) => u.includes('/screens/login/'));
+      expect(await again.title()).toBe('无纸化会议系统');
+      expect(await first.pages()).toHaveLength(1);
+      const b = await first.windowBounds(again);
+      expect([b.width, b.height, b.windowState]).toEqual([420, 380, 'normal']);
+      // The process-wide values kept what they held.
+      expect(await again.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'))).toBe('');
+    } finally {
+      await first.stop();
+      await removeHome(home);
+    }
+  });
+});
+
 describe('the browser going away on its own', () => {
   it('ends the core too, with a failure code', async () => {
     const client = await startClient();

@@ -14,6 +14,8 @@ export interface ClientOptions {
   config?: Record<string, unknown>;
   settings?: Record<string, unknown>;
   env?: Record<string, string>;
+  /** Start arguments after the core's module. */
+  args?: string[];
 }
 
 export async function makeHome(): Promise<string> {
@@ -133,7 +135,7 @@ export async function startClient(opts: ClientOptions = {}): Promise<Client> {
     await mkdir(dataDirOf(home), { recursive: true });
     await writeFile(join(dataDirOf(home), 'settings.json'), JSON.stringify(opts.settings));
   }
-  const proc = spawn(process.execPath, [CORE], {
+  const proc = spawn(process.execPath, [CORE, ...(opts.args ?? [])], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
