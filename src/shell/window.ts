@@ -215,17 +215,28 @@ export class AppWindow {
    * screen or a late configure may land after the request, so it is asked again until two reads agree.
    */
   private async settleBounds(want: Partial<Bounds>): Promise<void> {
+    let last: Bounds | null = null;
     for (let attempt = 0; attempt < SETTLE_ATTEMPTS; attempt++) {
       await this.setBounds(want);
-      let agreeing = 0;
-      for (let i = 0; i < SETTLE_READS; i++) {
-        const b = await this.bounds();
-        if (b.windowState !== 'normal') return;
-        agreeing = fits(b, want) ? agreeing + 1 : 0;
-        if (agreeing === 2) return;
-        await sleep(SETTLE_STEP_MS);
-      }
+      const b = await this.steady();
+      if (!b || fits(b, want)) return;
+      // The same answer twice is the window manager's own limit (a screen too small, a border), not a race.
+      if (last && sameBounds(last, b)) return;
+      last = b;
     }
+  }
+
+  /** The bounds once two reads in a row agree; null when the window left the normal state. */
+  private async steady(): Promise<Bounds | null> {
+    let prev = await this.bounds();
+    for (let i = 0; i < SETTLE_READS; i++) {
+      if (prev.windowState !== 'normal') return null;
+      await sleep(SETTLE_STEP_MS);
+      const b = await this.bounds();
+      if (sameBounds(prev, b) && b.windowState === prev.windowState) return b;
+      prev = b;
+    }
+    return prev;
   }
 
   private async normal(): Promise<Bounds & { windowState: WindowState }> {
@@ -383,6 +394,10 @@ const SETTLE_ATTEMPTS = 4;
 const SETTLE_READS = 12;
 const SETTLE_STEP_MS = 25;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function sameBounds(a: Bounds, b: Bounds): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
 
 function fits(b: Bounds, want: Partial<Bounds>): boolean {
   const near = (k: keyof Bounds, slack: number) => want[k] === undefined || Math.abs(b[k] - want[k]!) <= slack;

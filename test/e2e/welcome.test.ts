@@ -163,6 +163,30 @@ describe('logging on by seat', () => {
     expect(await readFile(join(client.dataDir, 'config.json'), 'utf8')).toBe(before);
     page = p;
   });
+
+  it('comes back from the full-screen welcome screen as the room list of 900 × 600, centred, every time', async () => {
+    const displays = await page.evaluate(() => (window as any).corvellBridge.call('displays'));
+    const area = displays.find((d: { primary: boolean }) => d.primary).workArea;
+    const roomList = { width: 900, height: 600, left: Math.round(area.left + (area.width - 900) / 2), top: Math.round(area.top + (area.height - 600) / 2) };
+    const near = (b: Record<string, number>) => (['width', 'height', 'left', 'top'] as const).every((k) => Math.abs(b[k]! - roomList[k]) <= 2);
+    for (let round = 0; round < 6; round++) {
+      await page.locator('.room-card .join-name').first().click();
+      page = await client.window((u) => u.includes('/screens/welcome/'));
+      await page.locator('#exit').waitFor();
+      await waitFor(async () => (await client.windowBounds(page)).windowState === 'fullscreen', 5000, `full screen, round ${round}`);
+      await page.locator('#exit').click();
+      page = await client.window((u) => u.includes('/screens/room-list/'));
+      await page.locator('.room-card .join-name').first().waitFor();
+      const end = await waitFor(async () => {
+        const b = await client.windowBounds(page);
+        return b.windowState === 'normal' && near(b as never) ? b : null;
+      }, 5000, `the room list's size and place, round ${round}`);
+      // And it stays there: no late restore of the full-screen geometry.
+      await new Promise((r) => setTimeout(r, 300));
+      const later = await client.windowBounds(page);
+      expect(later, `round ${round}`).toEqual(end);
+    }
+  });
 });
 
 describe('logging on by name', () => {
