@@ -70,9 +70,10 @@ export class Core implements CoreServices {
     this.config = new ConfigStore(this.dataDir);
     // The first screen opens only after the configuration exists.
     this.configReady = this.config.create((err) => log.info('配置文件创建失败', err));
-    mkdir(this.fileCache).then(
-      () => log.info('cache folder created', { path: this.fileCache }),
-      (err: NodeJS.ErrnoException) => log.info(err.code === 'EEXIST' ? 'cache folder present' : 'cache folder not created', err.code === 'EEXIST' ? { path: this.fileCache } : err),
+    // With its parents: a fresh account may have no download folder yet.
+    mkdir(this.fileCache, { recursive: true }).then(
+      (first) => log.info(first ? 'cache folder created' : 'cache folder present', { path: this.fileCache }),
+      (err: NodeJS.ErrnoException) => log.info('cache folder not created', err),
     );
     if (!isApplicationKey(this.settings.secretKey)) {
       log.error('the application key (secretKey) is missing or not 48 letters and digits; requests before log-on will be refused');

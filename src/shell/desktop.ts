@@ -79,6 +79,11 @@ export function browserArgs(url: string, size: { width: number; height: number }
   ];
 }
 
+/** On Linux the browser's own texts follow LANGUAGE, not `--lang`; its translations are Debian's chromium-l10n. */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: 'zh_CN:zh' };
+}
+
 function originOf(url: string): string | null {
   try {
     const o = new URL(url).origin;
@@ -110,6 +115,7 @@ export class Desktop {
     // A test's stand-in for macOS keeps the browser without windows; that keep-alive needs extensions on.
     if (args.includes('--keep-alive-for-test')) args = args.filter((a) => a !== '--disable-extensions');
     const proc = spawn(this.opts.browserPath, args, {
+      env: browserEnv(),
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.proc = proc;
@@ -320,7 +326,7 @@ export class Desktop {
     if (this.exited) throw new Error('the browser has gone');
     const found = this.nextWindow((w) => w.url === url || w.url === '' || w.url === 'about:blank');
     const args = [`--user-data-dir=${this.opts.profileDir}`, `--app=${url}`, `--window-size=${width},${height}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-    const handOver = spawn(this.opts.browserPath, args, { stdio: 'ignore' });
+    const handOver = spawn(this.opts.browserPath, args, { env: browserEnv(), stdio: 'ignore' });
     handOver.on('error', () => {});
     return found;
   }

@@ -281,7 +281,9 @@ export class AppWindow {
   /** Centre on the display that holds most of the window (the primary one when unsure), at the size the screen asked for. */
   center(displays: Display[]): Promise<void> {
     return this.serial(async () => {
-      const b = await this.normal();
+      // A window in full screen, maximised or minimised has no place of its own to centre.
+      const b = await this.bounds();
+      if (b.windowState !== 'normal') return;
       const d = displayOf(b, displays);
       if (!d) return;
       const size = this.requestedSize ?? { width: b.width, height: b.height };

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -342,7 +343,9 @@ describe('one copy at a time, and quitting', () => {
 
 describe('start at log-in and the windowless macOS copy', () => {
   it('writes an entry with the hidden argument, and a start with it opens the window minimised', async () => {
-    const client = await startClient({ args: ['--hidden'] });
+    // A fresh account, without a download folder yet: the cache folder comes with its parents.
+    const home = await mkdtemp(join(tmpdir(), 'corvell-home-'));
+    const client = await startClient({ home, args: ['--hidden'] });
     try {
       // Looked at without the driver's evaluate, whose user gesture would count as the delegate's.
       const page = await waitFor(async () => (await client.pages()).find((p) => p.url().includes('/screens/login/')), 20_000, 'the login window');
@@ -360,6 +363,7 @@ describe('start at log-in and the windowless macOS copy', () => {
       const entry = await readFile(join(client.home, '.config', 'autostart', 'corvell.desktop'), 'utf8');
       expect(entry).toMatch(/^Exec=\S+ \S+app\.js --hidden$/m);
       expect(entry).not.toContain('CORVELL_START_HIDDEN');
+      await waitFor(() => stat(join(home, 'Downloads', '无纸化会议系统')).then((s) => s.isDirectory(), () => false), 5000, 'the cache folder');
     } finally {
       await client.stop();
       await removeHome(client.home);
@@ -399,6 +403,8 @@ describe('the browser going away on its own', () => {
       const { execFileSync } = await import('node:child_process');
       const browserPid = Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
       expect(browserPid).toBeGreaterThan(0);
+      // Its own texts follow the Chinese interface.
+      expect((await readFile(`/proc/${browserPid}/environ`, 'utf8')).split('\0')).toContain('LANGUAGE=zh_CN:zh');
       process.kill(browserPid, 'SIGKILL');
       expect(await client.exited).toBe(1);
       expect(client.stdout).toContain('the browser died');

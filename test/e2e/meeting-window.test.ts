@@ -116,6 +116,22 @@ describe('the meeting window of an assistant', () => {
     await takeMessages(page);
   });
 
+  it('draws only the marked top-bar button highlighted: the one pressed last', async () => {
+    const highlighted = async () => {
+      await page.mouse.move(5, 1000);
+      return page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#right-menus button')]
+          .filter((b) => b.offsetParent !== null && getComputedStyle(b).backgroundColor !== 'rgba(0, 0, 0, 0)')
+          .map((b) => b.id),
+      );
+    };
+    await page.locator('#menus').click();
+    await page.locator('#menus').click();
+    expect(await highlighted()).toEqual(['menus']);
+    await page.locator('#home').click();
+    expect(await highlighted()).toEqual(['home']);
+  });
+
   it('calls for service: a fixed request with its tag as text, the answer in the dialog, free text as text', async () => {
     await page.locator('#call').click();
     await page.locator('.call-btns-wrap__entry[tag="1"]').click();
