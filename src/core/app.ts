@@ -35,6 +35,7 @@ import { registerRecorder } from './recorder.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
 import { currentPagePolicy } from './page-policy.js';
+import { MeetingBackgrounds } from './meeting-background.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
 
 export { projectRoot };
@@ -49,6 +50,7 @@ export class Core implements CoreServices {
   readonly config: ConfigStore;
   readonly globals = new GlobalValues();
   readonly programs = new Programs();
+  private readonly backgrounds = new MeetingBackgrounds();
   readonly channels = new Map<string, ChannelHandler>();
   readonly operations = new Map<string, Operation>();
   desktop: Desktop | null = null;
@@ -114,7 +116,7 @@ export class Core implements CoreServices {
         return;
       }
       const origin = typeof p.doc === 'string' && typeof p.seq === 'number' ? { doc: p.doc, seq: p.seq } : null;
-      this.globals.set(p.key, p.val, origin);
+      this.globals.set(p.key, this.backgrounds.fromWindow(p.key, p.val), origin);
     });
     this.handle(CoreChannel.http, (win, payload) => {
       void relayRequest(payload, (channel, reply) => win.post(channel, reply), {
@@ -144,7 +146,8 @@ export class Core implements CoreServices {
     this.flv = registerFlvRelay(this, () => this.ffmpeg.ffmpegPath());
     registerRecorder(this, () => this.ffmpeg);
     this.globals.onChange((key, val, origin) => {
-      for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
+      const shown = this.backgrounds.toWindow(key, val);
+      for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val: shown, origin });
     });
   }
 
@@ -159,6 +162,7 @@ export class Core implements CoreServices {
     registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
     this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, currentPagePolicy(this));
+    this.pages.addRoute(this.backgrounds.route);
     registerPassThrough(this);
     await this.createWindow();
     // The last step of the start: the FLV relay, when its port is free.
@@ -186,7 +190,7 @@ export class Core implements CoreServices {
       devTools: this.settings.devTools,
       extraArgs,
       handlers: {
-        hello: () => this.globals.snapshot(),
+        hello: () => this.backgrounds.snapshotForWindow(this.globals.snapshot()),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),
         refused: (_win, reason) => log.error('bridge call refused', { reason }),
         call: (win, op, args) => {

@@ -66,7 +66,8 @@ export function browserArgs(url: string, size: { width: number; height: number }
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    // No spare renderer kept warm and no page kept for going back: each costs memory, no window needs them.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,SpareRendererForSitePerProcess,BackForwardCache',
     '--autoplay-policy=no-user-gesture-required',
     // The WebRTC screen push captures the whole screen without the browser's picker.
     '--auto-select-desktop-capture-source=Entire screen',

@@ -74,7 +74,8 @@ describe('the meeting window of an assistant', () => {
       sections: [...document.querySelectorAll('.content > section')].map((s) => [s.classList[1], s.querySelector('.wrap__heading')?.textContent ?? null]),
       home: !!document.querySelector('.home-page .home-content'),
     }));
-    expect(look.background).toMatch(/^url\("data:image\/png;base64,iVBORw0KGgo/);
+    // The picture comes from our own pages, not as a data URL held in every copy of the meeting.
+    expect(look.background).toMatch(/^url\("http:\/\/127\.0\.0\.1:\d+\/meeting-background\/[0-9a-f]{64}\.png"\)$/);
     expect(look.logo).toBeGreaterThan(0);
     expect(look.sections).toEqual(PANES);
     expect(look.home).toBe(true);

@@ -135,7 +135,18 @@ describe('logging on by seat', () => {
       loadType: false,
       seats: { id: seeded.seats.three, name: '座位' },
     });
-    expect(String(m.bg).startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
+    // The window gets the picture as an address of our own pages, serving the very bytes the meeting gave.
+    expect(String(m.bg)).toMatch(/^\/meeting-background\/[0-9a-f]{64}\.png$/);
+    const served = await page.evaluate(async (u) => {
+      const r = await fetch(u);
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return { type: r.headers.get('content-type'), base64: btoa(text) };
+    }, String(m.bg));
+    const meeting = server.state.meetings.find((x) => x.id === seeded.meetingId)!;
+    expect(served).toEqual({ type: 'image/png', base64: meeting.bg });
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.meeting-window')!).backgroundImage)).toContain('/meeting-background/');
     expect(JSON.stringify(m)).not.toContain(seeded.password);
     expect(await readFile(join(client.dataDir, 'config.json'), 'utf8')).not.toContain(seeded.password);
   });
