@@ -206,6 +206,9 @@ export class Core implements CoreServices {
         win.reload(url).catch((err) => log.error('window not reloaded', err));
       },
       onNavigationRefused: (_win, origin) => log.error('navigation off our pages refused', { origin }),
+      onReactivated: () => {
+        if (this.platform === 'darwin') void this.createWindow().catch((err) => log.error('window not opened', err));
+      },
       onSpawned: () => {
         void startLog();
         for (const load of this.lazyModules) void load();

@@ -28,6 +28,8 @@ export interface DesktopOptions {
   onWindowClosed(win: AppWindow): void;
   /** The window's renderer crashed; the core decides what it shows next. */
   onWindowCrashed?(win: AppWindow): void;
+  /** The browser opened a window of its own while none of ours was open (macOS re-activation). */
+  onReactivated?(): void;
   /** A top-level navigation off our origin was refused; only the origin is told. */
   onNavigationRefused?(win: AppWindow, origin: string): void;
   /** `failed`: the browser died (a crash, a signal, a non-zero code) rather than closing. */
@@ -225,6 +227,15 @@ export class Desktop {
     if (info.type !== 'page') {
       // Frames of other sites and workers get no binding; let them run.
       void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+      return;
+    }
+    if (info.url.startsWith('chrome://')) {
+      // The browser's own window (a new-tab page): not an app window. With none of ours open it is
+      // macOS's answer to a click on the dock icon, which asks for the login window instead.
+      const windowless = this.windows.length === 0;
+      void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+      void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+      if (windowless) this.opts.onReactivated?.();
       return;
     }
     const win = new AppWindow(cdp, info.targetId, sessionId, this.opts.pages.origin);

@@ -46,6 +46,8 @@ export class AppWindow {
   private opChain: Promise<unknown> = Promise.resolve();
   /** The normal-state size the screen asked for last; centring keeps it. */
   private requestedSize: { width: number; height: number } | null = null;
+  /** The normal-state bounds the screen's operations asked for last. */
+  private lastSettled: Partial<Bounds> | null = null;
 
   constructor(
     private readonly cdp: CdpPipe,
@@ -64,6 +66,9 @@ export class AppWindow {
       // A new main document starts deaf, whatever the last one asked: it must listen itself.
       this.mainContext = c.id;
       this.stopListening();
+      // Each screen gives its own size and place.
+      this.requestedSize = null;
+      this.lastSettled = null;
     }
   }
 
@@ -215,6 +220,7 @@ export class AppWindow {
    * screen or a late configure may land after the request, so it is asked again until two reads agree.
    */
   private async settleBounds(want: Partial<Bounds>): Promise<void> {
+    this.lastSettled = { ...(this.lastSettled ?? {}), ...want };
     let last: Bounds | null = null;
     for (let attempt = 0; attempt < SETTLE_ATTEMPTS; attempt++) {
       await this.setBounds(want);
@@ -245,6 +251,7 @@ export class AppWindow {
     const from = b;
     await this.setBounds({ windowState: 'normal' });
     await this.untilState('normal');
+    if (from.windowState === 'minimized') await this.untilShown();
     // Leaving full screen is only over once the window manager has given the old geometry back.
     for (let i = 0; i < SETTLE_READS; i++) {
       b = await this.bounds();
@@ -353,10 +360,32 @@ export class AppWindow {
         await this.setBounds({ windowState: 'normal' });
         // Full screen is refused until the window manager has shown the window again.
         await this.untilState('normal');
+        await this.untilShown();
         if (this.restoreFullScreen) await this.setBounds({ windowState: 'fullscreen' });
       }
       await this.cdpSend('Page.bringToFront');
+      // Raising a window lets some window managers place it anew: what the screen set stays.
+      const kept = this.lastSettled;
+      if (kept) await this.holdBounds(kept);
     });
+  }
+
+  /** The page sees itself shown once the window manager has mapped the window again. */
+  private async untilShown(): Promise<void> {
+    for (let i = 0; i < SETTLE_READS * 2; i++) {
+      if ((await this.evaluate<string>('document.visibilityState').catch(() => 'visible')) === 'visible') return;
+      await sleep(SETTLE_STEP_MS);
+    }
+  }
+
+  /** For a moment, puts back normal-state bounds that the window manager changed on its own. */
+  private async holdBounds(want: Partial<Bounds>): Promise<void> {
+    for (let i = 0; i < HOLD_READS; i++) {
+      const b = await this.bounds();
+      if (b.windowState !== 'normal') return;
+      if (!fits(b, want)) await this.setBounds(want);
+      await sleep(SETTLE_STEP_MS * 2);
+    }
   }
 
   /**
@@ -395,6 +424,7 @@ export class AppWindow {
 const SETTLE_ATTEMPTS = 4;
 const SETTLE_READS = 12;
 const SETTLE_STEP_MS = 25;
+const HOLD_READS = 6;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function sameBounds(a: Bounds, b: Bounds): boolean {

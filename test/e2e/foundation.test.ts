@@ -370,7 +370,7 @@ describe('start at log-in and the windowless macOS copy', () => {
     }
   });
 
-  it('keeps running without a window where macOS does, and a second start opens a new login window', async () => {
+  it('keeps running without a window where macOS does; a second start or a re-activation opens a new login window', async () => {
     const home = await makeHome();
     const first = await startClient({ home, env: { CORVELL_TEST_PLATFORM: 'darwin' } });
     try {
@@ -388,6 +388,14 @@ describe('start at log-in and the windowless macOS copy', () => {
       expect([b.width, b.height, b.windowState]).toEqual([420, 380, 'normal']);
       // The process-wide values kept what they held.
       expect(await again.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'))).toBe('');
+      // A click on the dock icon: the browser opens a window of its own, and the login window comes instead.
+      await again.close();
+      await waitFor(async () => (await first.pages()).length === 0, 5000, 'no window again');
+      const cdp = await first.browser!.newBrowserCDPSession();
+      await cdp.send('Target.createTarget', { url: 'chrome://newtab/', newWindow: true });
+      const third = await first.window((u) => u.includes('/screens/login/'));
+      await waitFor(async () => (await first.pages()).every((p) => p.url().includes('/screens/login/')), 5000, 'only the login window');
+      expect(await third.title()).toBe('无纸化会议系统');
     } finally {
       await first.stop();
       await removeHome(home);
