@@ -180,7 +180,7 @@ describe('logging on by seat', () => {
     const area = displays.find((d: { primary: boolean }) => d.primary).workArea;
     const roomList = { width: 900, height: 600, left: Math.round(area.left + (area.width - 900) / 2), top: Math.round(area.top + (area.height - 600) / 2) };
     const near = (b: Record<string, number>) => (['width', 'height', 'left', 'top'] as const).every((k) => Math.abs(b[k]! - roomList[k]) <= 2);
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 8; round++) {
       await page.locator('.room-card .join-name').first().click();
       page = await client.window((u) => u.includes('/screens/welcome/'));
       await page.locator('#exit').waitFor();
