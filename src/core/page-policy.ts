@@ -10,20 +10,22 @@ export interface PolicySources {
   meetingServer: string[];
   /** The socket service, over HTTP long-polling and WebSocket. */
   socket: string[];
-  // Later: the document server (frames, its script) and the media origins (streams) join here.
+  /** The document server: its embedding script and the editor frame it opens. */
+  documentServer: string[];
 }
 
 export function pagePolicy(sources: PolicySources): string {
   const list = (...groups: string[][]) => [...new Set(groups.flat())].join(' ');
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', list(["'self'"], sources.documentServer)],
     // Element Plus positions its layers with inline styles.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list(["'self'", 'data:', 'blob:'], sources.meetingServer)],
     ['media-src', list(["'self'", 'blob:'], sources.meetingServer)],
     ['font-src', "'self' data:"],
     ['connect-src', list(["'self'"], sources.meetingServer, sources.socket)],
+    ['frame-src', list(["'self'"], sources.documentServer)],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
@@ -34,15 +36,17 @@ export function pagePolicy(sources: PolicySources): string {
 
 /**
  * The sources for the server as configured now: the address the login screen chose (`server`)
- * and the one saved in the configuration, with the meeting server's port and the socket port.
+ * and the one saved in the configuration, with the meeting server's port, the socket port and
+ * the document server's port.
  */
-export function policySources(hosts: unknown[], serverPort: unknown, socketPort: number): PolicySources {
+export function policySources(hosts: unknown[], serverPort: unknown, socketPort: number, docServerPort: number): PolicySources {
   const names = [...new Set(hosts.filter(isServerAddress).map((h) => new URL(`http://${urlHost(h)}/`).host))];
   const port = Number(serverPort);
   const httpPort = Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
   return {
     meetingServer: httpPort === null ? [] : names.map((h) => `http://${h}:${httpPort}`),
     socket: names.flatMap((h) => [`http://${h}:${socketPort}`, `ws://${h}:${socketPort}`]),
+    documentServer: names.map((h) => `http://${h}:${docServerPort}`),
   };
 }
 
@@ -50,6 +54,6 @@ export function policySources(hosts: unknown[], serverPort: unknown, socketPort:
 export function currentPagePolicy(core: Pick<CoreServices, 'config' | 'globals' | 'settings'>): () => Promise<string> {
   return async () => {
     const config: Partial<ClientConfig> = await core.config.getConfig().catch(() => ({}));
-    return pagePolicy(policySources([core.globals.text('server'), config.login?.ip], config.serverPort, core.settings.socketPort));
+    return pagePolicy(policySources([core.globals.text('server'), config.login?.ip], config.serverPort, core.settings.socketPort, core.settings.docServerPort));
   };
 }
