@@ -71,7 +71,9 @@ export function browserArgs(url: string, size: { width: number; height: number }
     // No spare renderer kept warm and no page kept for going back: each costs memory, no window needs them.
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,SpareRendererForSitePerProcess,BackForwardCache',
     '--autoplay-policy=no-user-gesture-required',
-    // The WebRTC screen push captures the whole screen without the browser's picker.
+    // The WebRTC screen push captures the whole screen without the browser's picker. The browser
+    // takes only an ASCII name here, so its own texts are not switched to Chinese (the screen would
+    // then be "整个屏幕" and never picked).
     '--auto-select-desktop-capture-source=Entire screen',
     // The interface is Chinese: a browser in another language offers to translate every page.
     '--lang=zh-CN',
@@ -80,11 +82,6 @@ export function browserArgs(url: string, size: { width: number; height: number }
     ...(root ? ['--no-sandbox'] : []),
     ...extra,
   ];
-}
-
-/** On Linux the browser's own texts follow LANGUAGE, not `--lang`; its translations are Debian's chromium-l10n. */
-export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  return { ...env, LANGUAGE: 'zh_CN:zh' };
 }
 
 function originOf(url: string): string | null {
@@ -118,7 +115,6 @@ export class Desktop {
     // A test's stand-in for macOS keeps the browser without windows; that keep-alive needs extensions on.
     if (args.includes('--keep-alive-for-test')) args = args.filter((a) => a !== '--disable-extensions');
     const proc = spawn(this.opts.browserPath, args, {
-      env: browserEnv(),
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.proc = proc;
@@ -338,7 +334,7 @@ export class Desktop {
     if (this.exited) throw new Error('the browser has gone');
     const found = this.nextWindow((w) => w.url === url || w.url === '' || w.url === 'about:blank');
     const args = [`--user-data-dir=${this.opts.profileDir}`, `--app=${url}`, `--window-size=${width},${height}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-    const handOver = spawn(this.opts.browserPath, args, { env: browserEnv(), stdio: 'ignore' });
+    const handOver = spawn(this.opts.browserPath, args, { stdio: 'ignore' });
     handOver.on('error', () => {});
     return found;
   }

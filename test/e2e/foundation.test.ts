@@ -50,12 +50,6 @@ describe('a fresh start', () => {
     expect(values.slice(1, 6)).toEqual(['', '', '', '', '']);
     expect(values[6]).toBeUndefined();
   });
-
-  it('runs the browser in Chinese, so its own notices are too', async () => {
-    // The renderer's locale is the browser's own: en-US unless the language is asked for and its translations are installed.
-    const page = await client.window();
-    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().locale)).toBe('zh-CN');
-  });
 });
 
 describe('requests and values through the bridge', () => {
@@ -417,8 +411,6 @@ describe('the browser going away on its own', () => {
       const { execFileSync } = await import('node:child_process');
       const browserPid = Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
       expect(browserPid).toBeGreaterThan(0);
-      // Its own texts follow the Chinese interface.
-      expect((await readFile(`/proc/${browserPid}/environ`, 'utf8')).split('\0')).toContain('LANGUAGE=zh_CN:zh');
       process.kill(browserPid, 'SIGKILL');
       expect(await client.exited).toBe(1);
       expect(client.stdout).toContain('the browser died');
