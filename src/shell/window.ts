@@ -361,7 +361,11 @@ export class AppWindow {
         // Full screen is refused until the window manager has shown the window again.
         await this.untilState('normal');
         await this.untilShown();
-        if (this.restoreFullScreen) await this.setBounds({ windowState: 'fullscreen' });
+        if (this.restoreFullScreen) {
+          await this.setBounds({ windowState: 'fullscreen' });
+          await this.cdpSend('Page.bringToFront');
+          return;
+        }
       }
       await this.cdpSend('Page.bringToFront');
       // Raising a window lets some window managers place it anew: what the screen set stays.
