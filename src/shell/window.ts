@@ -48,6 +48,8 @@ export class AppWindow {
   private requestedSize: { width: number; height: number } | null = null;
   /** The normal-state bounds the screen's operations asked for last. */
   private lastSettled: Partial<Bounds> | null = null;
+  /** When the window last left full screen: the window manager may still give the old geometry back. */
+  private leftFullScreenAt = 0;
 
   constructor(
     private readonly cdp: CdpPipe,
@@ -232,6 +234,13 @@ export class AppWindow {
     }
   }
 
+  /** As settleBounds; just after full screen was left, a late restore of its geometry is also put right. */
+  private async settleAfterFullScreen(want: Partial<Bounds>): Promise<void> {
+    await this.settleBounds(want);
+    const left = this.leftFullScreenAt + LATE_RESTORE_MS - Date.now();
+    if (left > 0) await this.holdBounds(want, left);
+  }
+
   /** The bounds once two reads in a row agree; null when the window left the normal state. */
   private async steady(): Promise<Bounds | null> {
     let prev = await this.bounds();
@@ -252,6 +261,7 @@ export class AppWindow {
     await this.setBounds({ windowState: 'normal' });
     await this.untilState('normal');
     if (from.windowState === 'minimized') await this.untilShown();
+    if (from.windowState === 'fullscreen') this.leftFullScreenAt = Date.now();
     // Leaving full screen is only over once the window manager has given the old geometry back.
     for (let i = 0; i < SETTLE_READS; i++) {
       b = await this.bounds();
@@ -270,7 +280,7 @@ export class AppWindow {
     return this.serial(async () => {
       await this.normal();
       this.requestedSize = this.wantedSize(width, height);
-      await this.settleBounds(this.requestedSize);
+      await this.settleAfterFullScreen(this.requestedSize);
       await this.stayDownIfHeld();
     });
   }
@@ -295,7 +305,7 @@ export class AppWindow {
       if (!d) return;
       const size = this.requestedSize ?? { width: b.width, height: b.height };
       const area = d.workArea;
-      await this.settleBounds({
+      await this.settleAfterFullScreen({
         ...size,
         left: Math.round(area.left + (area.width - size.width) / 2),
         top: Math.round(area.top + (area.height - size.height) / 2),
@@ -383,8 +393,8 @@ export class AppWindow {
   }
 
   /** For a moment, puts back normal-state bounds that the window manager changed on its own. */
-  private async holdBounds(want: Partial<Bounds>): Promise<void> {
-    for (let i = 0; i < HOLD_READS; i++) {
+  private async holdBounds(want: Partial<Bounds>, ms = HOLD_READS * SETTLE_STEP_MS * 2): Promise<void> {
+    for (const until = Date.now() + ms; Date.now() < until; ) {
       const b = await this.bounds();
       if (b.windowState !== 'normal') return;
       if (!fits(b, want)) await this.setBounds(want);
@@ -429,6 +439,7 @@ const SETTLE_ATTEMPTS = 4;
 const SETTLE_READS = 12;
 const SETTLE_STEP_MS = 25;
 const HOLD_READS = 6;
+const LATE_RESTORE_MS = 1200;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function sameBounds(a: Bounds, b: Bounds): boolean {
