@@ -43,6 +43,8 @@ export class AppWindow {
   private inFlight = false;
   private flushQueued = false;
   private closeListeners: Array<() => void> = [];
+  /** Window operations asked for so far: a background hold gives way to the next one. */
+  private opCount = 0;
   private opChain: Promise<unknown> = Promise.resolve();
   /** The normal-state size the screen asked for last; centring keeps it. */
   private requestedSize: { width: number; height: number } | null = null;
@@ -204,6 +206,11 @@ export class AppWindow {
 
   // One window operation at a time: the checks of one must not see the requests of another.
   private serial<T>(op: () => Promise<T>): Promise<T> {
+    this.opCount++;
+    return this.chained(op);
+  }
+
+  private chained<T>(op: () => Promise<T>): Promise<T> {
     const run = this.opChain.then(op);
     this.opChain = run.catch(() => {});
     return run;
@@ -234,11 +241,26 @@ export class AppWindow {
     }
   }
 
-  /** As settleBounds; just after full screen was left, a late restore of its geometry is also put right. */
+  /**
+   * As settleBounds; just after full screen was left, a late restore of its geometry is also put
+   * right, in the background, until the next window operation.
+   */
   private async settleAfterFullScreen(want: Partial<Bounds>): Promise<void> {
     await this.settleBounds(want);
-    const left = this.leftFullScreenAt + LATE_RESTORE_MS - Date.now();
-    if (left > 0) await this.holdBounds(want, left);
+    const until = this.leftFullScreenAt + LATE_RESTORE_MS;
+    if (Date.now() < until) void this.holdUntilNextOperation(want, until).catch(() => {});
+  }
+
+  private async holdUntilNextOperation(want: Partial<Bounds>, until: number): Promise<void> {
+    const op = this.opCount;
+    while (Date.now() < until && op === this.opCount && !this.closed) {
+      await sleep(SETTLE_STEP_MS * 2);
+      await this.chained(async () => {
+        if (op !== this.opCount) return;
+        const b = await this.bounds();
+        if (b.windowState === 'normal' && !fits(b, want)) await this.setBounds(want);
+      });
+    }
   }
 
   /** The bounds once two reads in a row agree; null when the window left the normal state. */
@@ -393,8 +415,8 @@ export class AppWindow {
   }
 
   /** For a moment, puts back normal-state bounds that the window manager changed on its own. */
-  private async holdBounds(want: Partial<Bounds>, ms = HOLD_READS * SETTLE_STEP_MS * 2): Promise<void> {
-    for (const until = Date.now() + ms; Date.now() < until; ) {
+  private async holdBounds(want: Partial<Bounds>): Promise<void> {
+    for (let i = 0; i < HOLD_READS; i++) {
       const b = await this.bounds();
       if (b.windowState !== 'normal') return;
       if (!fits(b, want)) await this.setBounds(want);
