@@ -161,7 +161,7 @@ export class Core implements CoreServices {
     const entry = process.argv[1] ? [resolve(process.argv[1])] : [];
     registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
-    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, currentPagePolicy(this));
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, currentPagePolicy(this, () => this.flv.relay()));
     this.pages.addRoute(this.backgrounds.route);
     registerPassThrough(this);
     await this.createWindow();

@@ -12,6 +12,8 @@ export interface PolicySources {
   socket: string[];
   /** The document server: its embedding script and the editor frame it opens. */
   documentServer: string[];
+  /** The core's own live-video relay on loopback, over WebSocket. */
+  liveRelay?: string[];
 }
 
 export function pagePolicy(sources: PolicySources): string {
@@ -24,7 +26,7 @@ export function pagePolicy(sources: PolicySources): string {
     ['img-src', list(["'self'", 'data:', 'blob:'], sources.meetingServer)],
     ['media-src', list(["'self'", 'blob:'], sources.meetingServer)],
     ['font-src', "'self' data:"],
-    ['connect-src', list(["'self'"], sources.meetingServer, sources.socket)],
+    ['connect-src', list(["'self'"], sources.meetingServer, sources.socket, sources.liveRelay ?? [])],
     ['frame-src', list(["'self'"], sources.documentServer)],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
@@ -51,9 +53,14 @@ export function policySources(hosts: unknown[], serverPort: unknown, socketPort:
 }
 
 /** Computed for each page, so a server chosen on the login screen is allowed from its next page on. */
-export function currentPagePolicy(core: Pick<CoreServices, 'config' | 'globals' | 'settings'>): () => Promise<string> {
+export function currentPagePolicy(
+  core: Pick<CoreServices, 'config' | 'globals' | 'settings'>,
+  liveRelay: () => { port: number } | null = () => null,
+): () => Promise<string> {
   return async () => {
     const config: Partial<ClientConfig> = await core.config.getConfig().catch(() => ({}));
-    return pagePolicy(policySources([core.globals.text('server'), config.login?.ip], config.serverPort, core.settings.socketPort, core.settings.docServerPort));
+    const sources = policySources([core.globals.text('server'), config.login?.ip], config.serverPort, core.settings.socketPort, core.settings.docServerPort);
+    const relay = liveRelay();
+    return pagePolicy({ ...sources, liveRelay: relay ? [`ws://127.0.0.1:${relay.port}`] : [] });
   };
 }

@@ -21,5 +21,6 @@ describe('the pages’ policy', () => {
         "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     );
     expect(pagePolicy({ meetingServer: [], socket: [], documentServer: [] })).toContain("connect-src 'self';");
+    expect(pagePolicy({ meetingServer: [], socket: [], documentServer: [], liveRelay: ['ws://127.0.0.1:8999'] })).toContain("connect-src 'self' ws://127.0.0.1:8999;");
   });
 });
