@@ -217,11 +217,12 @@ export class AppWindow {
   }
 
   /** Asks until the window manager reports the state; it may answer late or not at all. */
-  private async untilState(state: WindowState): Promise<void> {
+  private async untilState(state: WindowState): Promise<boolean> {
     for (let i = 0; i < SETTLE_READS * 2; i++) {
-      if ((await this.bounds()).windowState === state) return;
+      if ((await this.bounds()).windowState === state) return true;
       await sleep(SETTLE_STEP_MS);
     }
+    return false;
   }
 
   /**
@@ -394,7 +395,11 @@ export class AppWindow {
         await this.untilState('normal');
         await this.untilShown();
         if (this.restoreFullScreen) {
-          await this.setBounds({ windowState: 'fullscreen' });
+          // A busy window manager may still refuse it: asked again until it holds.
+          for (let attempt = 0; attempt < SETTLE_ATTEMPTS; attempt++) {
+            await this.setBounds({ windowState: 'fullscreen' });
+            if (await this.untilState('fullscreen')) break;
+          }
           await this.cdpSend('Page.bringToFront');
           return;
         }
