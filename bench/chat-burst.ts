@@ -10,7 +10,7 @@ import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startCore, KEY } from './foundation.js';
 import { enterMeetingWindow, until } from './meeting-window.js';
-import { median, percentile, type Row } from './stats.js';
+import { median, percentile, ROUNDS, type Row } from './stats.js';
 
 // The functions handed to page.evaluate run in the window, where these exist.
 declare const document: any;
@@ -18,7 +18,6 @@ declare const MutationObserver: any;
 declare const requestAnimationFrame: (fn: (t: number) => void) => number;
 
 const MESSAGES = 1000;
-const ROUNDS = 15;
 const FRAME_MS = 1000 / 60;
 
 interface BareSocket {
@@ -124,7 +123,6 @@ function scrollFrames(page: Page, plain: boolean): Promise<Scrolled> {
   );
 }
 
-const spread = (v: number[], digits = 1) => `median of ${v.length}, min ${Math.min(...v).toFixed(digits)}, max ${Math.max(...v).toFixed(digits)}`;
 
 export async function benchChatBurst(): Promise<Row[]> {
   const server = await startMeetingServer({ secretKey: KEY });
@@ -201,43 +199,35 @@ export async function benchChatBurst(): Promise<Row[]> {
     return [
       {
         name: `${MESSAGES} chat messages to the last one painted`,
-        value: median(shown),
+        values: shown,
         unit: 'ms',
-        reference: median(inBrowser),
-        ratio: median(shown) / median(inBrowser),
-        note: `${spread(shown)}; reference: the same socket client in a blank page of the same browser receiving the same burst, ${spread(inBrowser)}; in Node ${median(received).toFixed(0)} ms (${spread(received)})`,
+        reference: inBrowser,
+        referenceName: 'the same socket client in a blank page of the same browser receiving the same burst',
+        note: `in Node ${median(received).toFixed(0)} ms (${Math.min(...received).toFixed(0)}–${Math.max(...received).toFixed(0)})`,
       },
       {
         name: `renderer JS heap growth after ${MESSAGES} messages`,
-        value: median(heapGrowth),
+        values: heapGrowth,
         unit: 'MiB',
-        reference: 20,
-        ratio: median(heapGrowth) / 20,
-        note: `${spread(heapGrowth, 2)}; after a forced GC; ${nodes} DOM nodes in the page; reference: the 20 MB goal`,
+        note: `after a forced GC; ${nodes} DOM nodes in the page; goal 20 MB`,
       },
       {
-        name: `frame while scrolling ${MESSAGES} messages`,
-        value: median(frames),
+        name: `frame while scrolling ${MESSAGES} messages, every frame of every round`,
+        values: frames,
         unit: 'ms',
-        reference: FRAME_MS,
-        ratio: median(frames) / FRAME_MS,
-        note: `${spread(frames)}, p90 ${percentile(frames, 90).toFixed(1)}; ${slow(frames)} of ${frames.length} frames over 25 ms; reference: one frame at 60 Hz`,
-      },
-      {
-        name: `frame while scrolling a bare list of the same ${MESSAGES} texts`,
-        value: median(plainFrames),
-        unit: 'ms',
-        reference: FRAME_MS,
-        ratio: median(plainFrames) / FRAME_MS,
-        note: `${spread(plainFrames)}, p90 ${percentile(plainFrames, 90).toFixed(1)}; ${slow(plainFrames)} of ${plainFrames.length} frames over 25 ms; the same rounds, in turn with the message list`,
+        reference: plainFrames,
+        referenceName: 'a bare list of the same texts, in turn with the message list in every round',
+        unpaired: true,
+        note: `p90 ${percentile(frames, 90).toFixed(1)}; ${slow(frames)} of ${frames.length} frames over 25 ms (the bare list: ${slow(plainFrames)} of ${plainFrames.length}); one frame at 60 Hz is ${FRAME_MS.toFixed(1)} ms`,
       },
       {
         name: `main-thread work per frame while scrolling ${MESSAGES} messages`,
-        value: median(work),
+        values: work,
         unit: 'ms',
-        reference: median(plainWork),
-        ratio: median(work) / median(plainWork),
-        note: `${spread(work, 2)}, p90 ${percentile(work, 90).toFixed(2)}, ${work.filter((w) => w > FRAME_MS).length} of ${work.length} over ${FRAME_MS.toFixed(1)} ms; reference: the bare list of the same texts, ${spread(plainWork, 2)}, p90 ${percentile(plainWork, 90).toFixed(2)}; the budget is ${FRAME_MS.toFixed(1)} ms`,
+        reference: plainWork,
+        referenceName: 'the bare list of the same texts',
+        unpaired: true,
+        note: `p90 ${percentile(work, 90).toFixed(2)} (the bare list ${percentile(plainWork, 90).toFixed(2)}), ${work.filter((w) => w > FRAME_MS).length} of ${work.length} over ${FRAME_MS.toFixed(1)} ms; the budget is ${FRAME_MS.toFixed(1)} ms`,
       },
     ];
   } finally {

@@ -7,7 +7,7 @@ import { startMeetingServer } from '../src/standins/meeting-server/server.js';
 import { dateTimeText, seeded } from '../src/standins/meeting-server/fixture.js';
 import { startCore, KEY } from './foundation.js';
 import { enterMeetingWindow, until } from './meeting-window.js';
-import { median, type Row } from './stats.js';
+import type { Row } from './stats.js';
 
 const ROUNDS = 20;
 
@@ -65,15 +65,13 @@ export async function benchConsole(): Promise<Row[]> {
       toEvent.push(event - pressed);
       toPainted.push(painted - pressed);
     }
-    const stats = (v: number[]) => `min ${Math.min(...v)} ms, max ${Math.max(...v)} ms`;
     return [
       {
-        name: `greeting push to the delegate's overlay painted, median of ${ROUNDS}`,
-        value: median(toPainted),
+        name: "greeting push to the delegate's overlay painted",
         unit: 'ms',
-        reference: median(toEvent),
-        ratio: median(toPainted) / Math.max(1, median(toEvent)),
-        note: `${stats(toPainted)}; reference: the push event reaching the window, ${stats(toEvent)}`,
+        values: toPainted,
+        reference: toEvent,
+        referenceName: 'the push event reaching the window',
       },
     ];
   } finally {

@@ -10,9 +10,8 @@ import { startMeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { filesOf, newKey, storedUrl } from '../src/standins/meeting-server/state-files.js';
 import { startCore, KEY } from './foundation.js';
-import { median, type Row } from './stats.js';
+import { ROUNDS, type Row } from './stats.js';
 
-const ROUNDS = 15;
 const DOWNLOAD_MB = 200;
 const UPLOAD_MB = 100;
 const TOKEN = 'bench-token';
@@ -41,7 +40,6 @@ async function corePid(page: Page): Promise<number> {
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
 }
 
-const spread = (v: number[]) => `median ${median(v).toFixed(0)}, min ${Math.min(...v).toFixed(0)}, max ${Math.max(...v).toFixed(0)}`;
 
 export async function benchDocuments(): Promise<Row[]> {
   const server = await startMeetingServer({ secretKey: KEY });
@@ -79,15 +77,18 @@ export async function benchDocuments(): Promise<Row[]> {
         url,
       );
 
+    // The core's resident size before the first download, and its peak during each one.
     const idleRss = await rssMiB(pid);
-    let peakRss = idleRss;
+    const peakRss: number[] = [];
     const relay: number[] = [];
     const direct: number[] = [];
     const directSynced: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const sampler = setInterval(() => void rssMiB(pid).then((r) => (peakRss = Math.max(peakRss, r)), () => {}), 25);
+      let peak = await rssMiB(pid);
+      const sampler = setInterval(() => void rssMiB(pid).then((r) => (peak = Math.max(peak, r)), () => {}), 25);
       const r = await relayDownload();
       clearInterval(sampler);
+      peakRss.push(Math.max(peak, await rssMiB(pid)));
       relay.push(r.ms);
       await rm(r.path);
       const out = join(scratch, 'curl.bin');
@@ -134,11 +135,14 @@ export async function benchDocuments(): Promise<Row[]> {
       dropUploads();
     }
 
+    const rate = (mb: number) => (v: number[]) => v.map((ms) => mbps(ms, mb));
+    const down = rate(DOWNLOAD_MB);
+    const up = rate(UPLOAD_MB);
     return [
-      { name: `download ${DOWNLOAD_MB} MB through the relay, MB/s (median of ${ROUNDS})`, value: mbps(median(relay), DOWNLOAD_MB), unit: 'MB/s', reference: mbps(median(directSynced), DOWNLOAD_MB), ratio: median(directSynced) / median(relay), note: `reference curl + sync of its file; relay ms ${spread(relay)}; curl + sync ms ${spread(directSynced)}` },
-      { name: `  the same against curl alone (no fsync)`, value: mbps(median(relay), DOWNLOAD_MB), unit: 'MB/s', reference: mbps(median(direct), DOWNLOAD_MB), ratio: median(direct) / median(relay), note: `curl ms ${spread(direct)}` },
-      { name: `core RSS during the ${DOWNLOAD_MB} MB downloads, peak`, value: peakRss, unit: 'MiB', reference: idleRss, note: 'reference: the core before the first download' },
-      { name: `upload ${UPLOAD_MB} MB from the page through the core, MB/s (median of ${ROUNDS})`, value: mbps(median(upRelay), UPLOAD_MB), unit: 'MB/s', reference: mbps(median(upDirect), UPLOAD_MB), ratio: median(upDirect) / median(upRelay), note: `page ms ${spread(upRelay)}; curl -F ms ${spread(upDirect)}` },
+      { name: `download ${DOWNLOAD_MB} MB through the relay`, values: down(relay), unit: 'MB/s', reference: down(directSynced), referenceName: 'curl + sync of its file' },
+      { name: '  the same against curl alone (no fsync)', values: down(relay), unit: 'MB/s', reference: down(direct), referenceName: 'curl' },
+      { name: `core RSS during the ${DOWNLOAD_MB} MB downloads, peak`, values: peakRss, unit: 'MiB', reference: [idleRss], referenceName: 'the core before the first download' },
+      { name: `upload ${UPLOAD_MB} MB from the page through the core`, values: up(upRelay), unit: 'MB/s', reference: up(upDirect), referenceName: 'curl -F' },
     ];
   } finally {
     await core.stop();

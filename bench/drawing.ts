@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 import { startMeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startCore, KEY, type Started } from './foundation.js';
-import { enterMeetingWindow, rendererPid, rssMiB, until } from './meeting-window.js';
-import { median, type Row } from './stats.js';
+import { enterMeetingWindow, rendererPid, until } from './meeting-window.js';
+import { weight } from './processes.js';
+import { ROUNDS, type Row } from './stats.js';
 
-const ROUNDS = 15;
 const OPERATIONS = 10_000;
 const STROKES_FOR_MEMORY = 100;
 
@@ -136,10 +136,10 @@ export async function benchDrawing(): Promise<Row[]> {
     const pid = await rendererPid(a);
     await drawLocally(a, [], false);
     await new Promise((r) => setTimeout(r, 1500));
-    const emptyRss = await rssMiB(pid);
+    const empty = await weight(pid);
     await drawLocally(a, strokes(STROKES_FOR_MEMORY, 11), false);
     await new Promise((r) => setTimeout(r, 1500));
-    const fullRss = await rssMiB(pid);
+    const full = await weight(pid);
     const saved = (await a.evaluate(() => (globalThis as any).corvellDrawing.whiteboard.board.savedBytes)) as number;
     const depth = (await a.evaluate(() => (globalThis as any).corvellDrawing.whiteboard.board.depth('local'))) as number;
 
@@ -189,32 +189,31 @@ export async function benchDrawing(): Promise<Row[]> {
       latency.push((await seen) - sent);
     }
 
-    const ms = (v: number[]) => `median ${median(v).toFixed(1)}, min ${Math.min(...v).toFixed(1)}, max ${Math.max(...v).toFixed(1)}`;
     const fullSnapshots = (STROKES_FOR_MEMORY * 1920 * 1080 * 4) / 1024 / 1024;
     return [
       {
-        name: `replay of ${ops.length} operations, 1920 × 1080 board, median of ${ROUNDS}`,
-        value: median(replayed),
+        name: `replay of ${ops.length} operations, 1920 × 1080 board`,
+        values: replayed,
         unit: 'ms',
-        reference: median(local),
-        ratio: median(local) / median(replayed),
-        note: `reference: the same strokes drawn locally; ratio is speed against local (goal ≥ 0.8); replay ${ms(replayed)}; local ${ms(local)}`,
+        reference: local,
+        referenceName: 'the same strokes drawn locally',
+        note: 'goal: replay at ≥ 0.8 of the local speed, a ratio ≤ 1.25',
       },
       {
-        name: `renderer RSS after ${STROKES_FOR_MEMORY} strokes, undo kept (${depth} steps)`,
-        value: fullRss - emptyRss,
+        name: `renderer growth after ${STROKES_FOR_MEMORY} strokes, undo kept (${depth} steps), RSS`,
+        values: [full.rss - empty.rss],
         unit: 'MiB',
-        reference: fullSnapshots,
-        ratio: (fullRss - emptyRss) / fullSnapshots,
-        note: `above the empty board (goal ≤ 64); undo holds ${(saved / 1024 / 1024).toFixed(1)} MiB of pixels; reference: a full snapshot per stroke`,
+        reference: [fullSnapshots],
+        referenceName: 'a full snapshot per stroke',
+        note: `taken once, as a renderer keeps its grown heap between rounds; above the empty board (goal ≤ 64); PSS ${(full.pss - empty.pss).toFixed(1)} MiB; undo holds ${(saved / 1024 / 1024).toFixed(1)} MiB of pixels`,
       },
       {
-        name: `one stroke from A's pointer to B's pixels, median of ${ROUNDS * 2}`,
-        value: median(latency),
+        name: "one stroke from A's pointer to B's pixels",
+        values: latency,
         unit: 'ms',
-        reference: median(roundTrips),
-        ratio: median(latency) / median(roundTrips),
-        note: `reference: a relayed socket event from A's window to B's and back (goal ≤ 2×); stroke ${ms(latency)}; round trip ${ms(roundTrips)}`,
+        reference: roundTrips,
+        referenceName: "a relayed socket event from A's window to B's and back",
+        note: 'goal ≤ 2×',
       },
     ];
   } finally {

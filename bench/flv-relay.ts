@@ -10,9 +10,10 @@ import { relayUrl } from '../src/common/flv-relay.js';
 import { startFlvRelay, type FlvRelay } from '../src/core/flv-relay.js';
 import { publishTestPattern } from '../src/standins/media-sources/index.js';
 import { startRtmpIngest } from '../src/standins/rtmp-ingest/index.js';
-import { median, type Row } from './stats.js';
+import { median, ROUNDS, type Row } from './stats.js';
 
-const ROUNDS = 15;
+// Long enough for a few key frames' worth of pieces; one per round.
+const CPU_SAMPLE_MS = 1000;
 const ORIGIN = 'http://127.0.0.1:1';
 
 /** Splits an FLV byte stream into tags and reports each video tag's body digest as it arrives. */
@@ -106,30 +107,28 @@ export async function benchFlvRelay(): Promise<Row[]> {
       if (diffs.length > 10) added.push(median(diffs));
       await sleep(300);
     }
-    const spread = (v: number[]) => `min ${Math.min(...v).toFixed(1)}, max ${Math.max(...v).toFixed(1)}`;
     rows.push({
-      name: 'relay: a frame later than a direct reader, median of rounds',
-      value: median(added),
+      name: 'relay: a frame later than a direct reader, median of each round',
+      values: added,
       unit: 'ms',
-      reference: 150,
-      note: `${added.length} of ${ROUNDS} rounds, ${spread(added)}; reference: the goal for the added delay`,
+      note: `${added.length} of ${ROUNDS} rounds; goal +150 ms`,
     });
     rows.push({
-      name: 'relay: connection to the first frame, median of rounds',
-      value: median(startRelay),
+      name: 'relay: connection to the first frame',
+      values: startRelay,
       unit: 'ms',
-      reference: median(startDirect),
-      ratio: median(startRelay) / median(startDirect),
-      note: `${spread(startRelay)}; reference: the direct reader with the follow player's options before its input (${spread(startDirect)})`,
+      reference: startDirect,
+      referenceName: "the direct reader with the follow player's options before its input",
     });
 
-    // CPU per viewer at 720p, stream copy.
+    // CPU per viewer at 720p, stream copy: one-second samples.
     const one = viewRelay(relay, hd, () => {});
     await sleep(3000);
-    const cpu1 = await relayCpu(relay, 5000);
+    const cpu1: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) cpu1.push((await relayCpu(relay, CPU_SAMPLE_MS)) * 100);
     one.close();
     await sleep(1000);
-    rows.push({ name: 'relay CPU, one 720p viewer (ffmpeg copy + relay code)', value: cpu1 * 100, unit: '% of a core', reference: 5, note: 'reference: the goal' });
+    rows.push({ name: `relay CPU, one 720p viewer (ffmpeg copy + relay code), ${CPU_SAMPLE_MS} ms samples`, values: cpu1, unit: '% of a core', note: 'goal 5 %' });
 
     // Ten viewers: none stalls, CPU grows with the viewers.
     const last = new Array<number>(10).fill(0);
@@ -142,12 +141,17 @@ export async function benchFlvRelay(): Promise<Row[]> {
       }),
     );
     await sleep(3000);
-    gaps.fill(0);
-    const cpu10 = await relayCpu(relay, 5000);
-    const worst = Math.max(...gaps);
+    const cpu10: number[] = [];
+    const worst: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      gaps.fill(0);
+      cpu10.push((await relayCpu(relay, CPU_SAMPLE_MS)) * 100);
+      worst.push(Math.max(...gaps));
+    }
     for (const ws of many) ws.close();
-    rows.push({ name: 'relay CPU, ten 720p viewers', value: cpu10 * 100, unit: '% of a core', reference: cpu1 * 1000, ratio: cpu10 / (cpu1 * 10), note: 'reference: ten times one viewer' });
-    rows.push({ name: 'ten viewers: longest gap between pieces at any viewer', value: worst, unit: 'ms', reference: 1000, note: 'a stall would exceed 1 s (one key frame interval)' });
+    const tenTimesOne = cpu1.map((c) => c * 10);
+    rows.push({ name: `relay CPU, ten 720p viewers, ${CPU_SAMPLE_MS} ms samples`, values: cpu10, unit: '% of a core', reference: tenTimesOne, referenceName: 'ten times one viewer', unpaired: true });
+    rows.push({ name: 'ten viewers: longest gap between pieces at any viewer, per sample', values: worst, unit: 'ms', note: 'a stall would exceed 1 s (one key frame interval)' });
   } finally {
     await relay.close();
     await Promise.all(publishers.map((p) => p.stop()));

@@ -6,9 +6,7 @@ import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { paintPng } from '../src/standins/meeting-server/png.js';
 import { startCore, KEY } from './foundation.js';
 import { enterMeetingWindow } from './meeting-window.js';
-import { median, type Row } from './stats.js';
-
-const ROUNDS = 20;
+import { ROUNDS, type Row } from './stats.js';
 
 export async function benchNameCard(): Promise<Row[]> {
   const server = await startMeetingServer({ secretKey: KEY });
@@ -50,15 +48,13 @@ export async function benchNameCard(): Promise<Row[]> {
       },
       { layout, rounds: ROUNDS },
     );
-    const range = (v: number[]) => `min ${Math.min(...v).toFixed(1)} ms, max ${Math.max(...v).toFixed(1)} ms`;
     return [
       {
-        name: `name card drawn (1024 × 600 PNG), median of ${ROUNDS}`,
-        value: median(times.card),
+        name: 'name card drawn (1024 × 600 PNG: background decoded, three texts, PNG encoded)',
+        values: times.card,
         unit: 'ms',
-        reference: median(times.ref),
-        ratio: median(times.card) / Math.max(0.001, median(times.ref)),
-        note: `${range(times.card)}; reference: the background alone decoded, stretched and encoded, ${range(times.ref)}`,
+        reference: times.ref,
+        referenceName: 'the background alone decoded, stretched and encoded',
       },
     ];
   } finally {

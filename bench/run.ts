@@ -1,4 +1,5 @@
 // npm run bench: every figure printed beside its reference, from one run.
+import { benchLaunch } from './launch.js';
 import { benchFoundation } from './foundation.js';
 import { benchSignOn } from './sign-on.js';
 import { benchMeetingWindow } from './meeting-window.js';
@@ -11,10 +12,11 @@ import { benchScreenSync } from './screen-sync.js';
 import { benchChatBurst } from './chat-burst.js';
 import { benchVote } from './vote.js';
 import { benchFlvRelay } from './flv-relay.js';
-import { printRows, type Row } from './stats.js';
+import { printRows, ROUNDS, type Row } from './stats.js';
 
 const suites: Array<[string, () => Promise<Row[]>]> = [
   ['pinyin soft keyboard', benchPinyin],
+  ['launch', benchLaunch],
   ['core process and bridge', benchFoundation],
   ['sign-on road', benchSignOn],
   ['meeting window', benchMeetingWindow],
@@ -28,7 +30,10 @@ const suites: Array<[string, () => Promise<Row[]>]> = [
   ['FLV relay', benchFlvRelay],
 ];
 
+console.log(`${ROUNDS} interleaved runs of every figure: median (min–max, n); the reference measured in the same runs.`);
+const only = process.argv.slice(2);
 for (const [title, run] of suites) {
+  if (only.length && !only.some((o) => title.includes(o))) continue;
   try {
     printRows(title, await run());
   } catch (err) {

@@ -10,9 +10,8 @@ import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startRtmpIngest, type RtmpIngest } from '../src/standins/rtmp-ingest/index.js';
 import { startCore, KEY, type Started } from './foundation.js';
-import { median, type Row } from './stats.js';
+import { ROUNDS, type Row } from './stats.js';
 
-const ROUNDS = 15;
 const DISPLAY = { width: 1920, height: 1080 };
 
 async function until<T>(fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeoutMs = 20_000, what = 'condition'): Promise<T> {
@@ -45,7 +44,10 @@ async function cpuSeconds(pid: number): Promise<number> {
 }
 
 /** Share of one core a process uses over `ms`. */
-async function cpuShare(pid: number, ms = 5000): Promise<number> {
+// Long enough to span many frames at the push's rate; short enough to take one in every round.
+const CPU_SAMPLE_MS = 2000;
+
+async function cpuShare(pid: number, ms: number): Promise<number> {
   const a = await cpuSeconds(pid);
   await new Promise((r) => setTimeout(r, ms));
   return ((await cpuSeconds(pid)) - a) / (ms / 1000);
@@ -113,8 +115,8 @@ export async function benchScreenSync(): Promise<Row[]> {
   const rtmp: number[] = [];
   const webrtc: number[] = [];
   const direct: number[] = [];
-  let pushCpu = NaN;
-  let directCpu = NaN;
+  const pushCpu: number[] = [];
+  const directCpu: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // The client over RTMP: the grant, the announcement, then the reader.
@@ -125,7 +127,7 @@ export async function benchScreenSync(): Promise<Row[]> {
       const announced = await until(() => logged(from, 'sync', (p) => p.syncType === true), 10_000, 'sync announced');
       const url = String((announced.args[0] as { stream: string }).stream);
       rtmp.push((await firstFrame(url)) - asked.at);
-      if (round === 0) pushCpu = await cpuShare(await pidOf(url));
+      pushCpu.push(await cpuShare(await pidOf(url), CPU_SAMPLE_MS));
       await toggle(a);
       await until(async () => !(await isOn(a)) && !(await pidOf(url).catch(() => 0)), 10_000, 'push ended');
 
@@ -135,7 +137,7 @@ export async function benchScreenSync(): Promise<Row[]> {
       const ff: ChildProcess = spawn('ffmpeg', screenPushArgs('linux', DISPLAY, ref, process.env.DISPLAY || ':0.0'), { stdio: 'ignore' });
       await new Promise((r) => ff.once('spawn', r));
       direct.push((await firstFrame(ref)) - t0);
-      if (round === 0) directCpu = await cpuShare(ff.pid!);
+      directCpu.push(await cpuShare(ff.pid!, CPU_SAMPLE_MS));
       const gone = new Promise((r) => ff.once('exit', r));
       ff.kill();
       await gone;
@@ -156,17 +158,10 @@ export async function benchScreenSync(): Promise<Row[]> {
     await ingest.close();
     await server.close();
   }
-  const row = (name: string, v: number[], ref: number[], note: string): Row => ({
-    name,
-    value: median(v),
-    unit: 'ms',
-    reference: median(ref),
-    ratio: median(v) / median(ref),
-    note: `${note}; min ${Math.min(...v)} max ${Math.max(...v)}, reference min ${Math.min(...ref)} max ${Math.max(...ref)}, ${ROUNDS} rounds`,
-  });
+  const ffmpeg = 'ffmpeg pushing the same capture, read at once';
   return [
-    row('grant to first frame at the follower, RTMP, median', rtmp, direct, 'reference: ffmpeg pushing the same capture, read at once'),
-    row('grant to first frame at the follower, WebRTC, median', webrtc, direct, 'reference: the same direct ffmpeg push'),
-    { name: 'CPU of the screen push at 1920 × 1080', value: pushCpu * 100, unit: '% of a core', reference: directCpu * 100, ratio: pushCpu / directCpu, note: 'reference: the same ffmpeg started alone' },
+    { name: 'grant to first frame at the follower, RTMP', values: rtmp, unit: 'ms', reference: direct, referenceName: ffmpeg },
+    { name: 'grant to first frame at the follower, WebRTC', values: webrtc, unit: 'ms', reference: direct, referenceName: ffmpeg },
+    { name: 'CPU of the screen push at 1920 × 1080', values: pushCpu.map((c) => c * 100), unit: '% of a core', reference: directCpu.map((c) => c * 100), referenceName: 'the same ffmpeg started alone' },
   ];
 }

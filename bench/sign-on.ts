@@ -1,35 +1,23 @@
-// From pressing "进入会议" to the meeting window loaded, against the same window opening a bare page.
-import type { Page } from 'playwright-core';
+// From pressing "进入会议" to the meeting window's home grid painted, against the same window
+// painting a bare page.
 import { startMeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
-import { startCore, KEY } from './foundation.js';
-import { median, type Row } from './stats.js';
+import { startCore, until, KEY } from './foundation.js';
+import { ROUNDS, type Row } from './stats.js';
 
-const until = async (page: Page, fn: string, timeout = 15_000) => {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await page.evaluate(fn).catch(() => false)) return;
-    if (Date.now() > end) throw new Error(`timed out: ${fn}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
-
-const loadedAt = (page: Page) =>
-  page.evaluate(`(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
-    return performance.timeOrigin + ((nav && nav.loadEventEnd) || performance.now());
-  })()`) as Promise<number>;
+const BARE_PAGE = 'data:text/html,<title>x</title><p>x</p>';
 
 export async function benchSignOn(): Promise<Row[]> {
   const server = await startMeetingServer({ secretKey: KEY });
   const core = await startCore(server.httpPort, { CORVELL_SOCKET_PORT: String(server.socketPort), CORVELL_UPDATE_PORT: '1' });
   const { page } = core;
+  const origin = new URL(page.url()).origin;
   // 李娜 at seat 302 has signed in already, so no sign-in pad stands in the way.
   const seatId = seeded.seats.two;
   const ours: number[] = [];
   const bare: number[] = [];
   try {
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < ROUNDS; i++) {
       await page.evaluate(
         ([seatId, roomId]) => {
           const b = (globalThis as any).corvellBridge;
@@ -39,23 +27,25 @@ export async function benchSignOn(): Promise<Row[]> {
         },
         [seatId, seeded.rooms.first] as const,
       );
-      await until(page, `location.pathname.includes('/screens/welcome/') && !!document.querySelector('#password input, input#password') && !!document.querySelector('#infoName')?.textContent`);
+      await until(() => page.evaluate(`location.pathname.includes('/screens/welcome/') && !!document.querySelector('#password input, input#password') && !!document.querySelector('#infoName')?.textContent`), 'the welcome screen');
       await page.fill('#password input, input#password', '123456');
-      const t0 = Date.now();
-      await page.evaluate(`document.querySelector('#login').click()`);
-      await until(page, `location.pathname.includes('/screens/meeting/') && document.readyState === 'complete'`);
-      ours.push((await loadedAt(page)) - t0);
+      const pressed = (await page.evaluate(`(() => { const t = performance.timeOrigin + performance.now(); document.querySelector('#login').click(); return t; })()`)) as number;
+      const painted = await until(
+        () => page.evaluate(`location.pathname.includes('/screens/meeting/') && (() => { const m = performance.getEntriesByName('home-grid-painted')[0]; return m ? performance.timeOrigin + m.startTime : null; })()`) as Promise<number | null>,
+        'the home grid painted',
+      );
+      ours.push(painted - pressed);
 
-      const origin = new URL(page.url()).origin;
-      const t1 = Date.now();
-      await page.goto('data:text/html,<title>x</title><p>x</p>');
-      bare.push((await loadedAt(page)) - t1);
+      const t1 = (await page.evaluate('performance.timeOrigin + performance.now()')) as number;
+      await page.goto(BARE_PAGE);
+      const barePainted = await until(() => page.evaluate(`(() => { const e = performance.getEntriesByName('first-contentful-paint')[0]; return e ? performance.timeOrigin + e.startTime : null; })()`) as Promise<number | null>, 'the bare page painted');
+      bare.push(barePainted - t1);
       await page.goto(`${origin}/screens/login/`, { waitUntil: 'commit' });
-      await until(page, `typeof window.__corvellDeliver === 'function'`);
+      await until(() => page.evaluate(`typeof window.__corvellDeliver === 'function'`), 'the login screen');
     }
   } finally {
     await core.stop();
     await server.close();
   }
-  return [{ name: 'press 进入会议 to the meeting window loaded, median of 5', value: median(ours), unit: 'ms', reference: median(bare), ratio: median(ours) / median(bare), note: 'reference: the same window opening a bare page' }];
+  return [{ name: 'press 进入会议 to the meeting window’s home grid painted', unit: 'ms', values: ours, reference: bare, referenceName: 'the same window painting a bare page' }];
 }

@@ -16,9 +16,8 @@ import { dateTimeText, seeded } from '../src/standins/meeting-server/fixture.js'
 import { consoleOf } from '../src/standins/meeting-server/state-console.js';
 import { startCore, KEY } from './foundation.js';
 import { enterMeetingWindow, until } from './meeting-window.js';
-import { median, type Row } from './stats.js';
+import { ROUNDS, type Row } from './stats.js';
 
-const ROUNDS = 15;
 const BARE = 50;
 
 interface BareSocket {
@@ -176,40 +175,34 @@ export async function benchVote(): Promise<Row[]> {
         }
       }
     }
-    const ms = (x: number) => x.toFixed(1);
-    const stats = (v: number[]) => `median ${ms(median(v))} ms, min ${ms(Math.min(...v))} ms, max ${ms(Math.max(...v))} ms`;
     return [
       {
-        name: `vote launched to ${BARE} sockets and 2 pop-ups painted, median of ${ROUNDS}`,
-        value: median(launchTimes),
+        name: `vote launched to ${BARE} sockets and 2 pop-ups painted`,
+        values: launchTimes,
         unit: 'ms',
-        reference: median(fanoutRef),
-        ratio: median(launchTimes) / Math.max(0.1, median(fanoutRef)),
-        note: `${stats(launchTimes)}; reference: a plain event relayed from the host's window to the same sockets and windows, ${stats(fanoutRef)}`,
+        reference: fanoutRef,
+        referenceName: "a plain event relayed from the host's window to the same sockets and windows",
       },
       {
         name: `  of which the launch reaching the ${BARE} sockets`,
-        value: median(socketsReached),
+        values: socketsReached,
         unit: 'ms',
-        reference: median(fanoutRef),
-        ratio: median(socketsReached) / Math.max(0.1, median(fanoutRef)),
-        note: stats(socketsReached),
+        reference: fanoutRef,
+        referenceName: 'the same plain event',
       },
       {
-        name: `last cast to the host's chart repainted, median of ${ROUNDS}`,
-        value: median(chartTimes),
+        name: "last cast to the host's chart repainted",
+        values: chartTimes,
         unit: 'ms',
-        reference: median(castRef),
-        ratio: median(chartTimes) / Math.max(0.1, median(castRef)),
-        note: `${stats(chartTimes)}; reference: a plain event relayed from that delegate's window to the host's, ${stats(castRef)}`,
+        reference: castRef,
+        referenceName: "a plain event relayed from that delegate's window to the host's",
       },
       {
-        name: `  of which the cast saved and its vote_add at the host`,
-        value: median(castHeard),
+        name: '  of which the cast saved and its vote_add at the host',
+        values: castHeard,
         unit: 'ms',
-        reference: median(castRef),
-        ratio: median(castHeard) / Math.max(0.1, median(castRef)),
-        note: stats(castHeard),
+        reference: castRef,
+        referenceName: 'the same plain event',
       },
     ];
   } finally {

@@ -8,14 +8,14 @@ import { GlobalValues } from './globals.js';
 import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
 import { relayRequest } from './relay.js';
 import { log, startLog } from './log.js';
-import { redactMessage } from './redact.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
-import { findBrowser } from '../shell/browser-finder.js';
 import { startPageServer, type PageServer } from '../shell/page-server.js';
 import { Desktop } from '../shell/desktop.js';
+import { corePlatform } from '../shell/browser-args.js';
 import type { AppWindow } from '../shell/window.js';
-import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
+import type { InstanceLock } from '../shell/single-instance.js';
 import { registerAutostart, startsHidden } from '../shell/autostart.js';
+import { startCommand } from '../common/start-command.js';
 import { windowOperations } from './window-operations.js';
 import { registerKeyboard } from './keyboard.js';
 import { registerManifest } from './manifest.js';
@@ -37,10 +37,10 @@ import { Programs } from './programs.js';
 import { currentPagePolicy } from './page-policy.js';
 import { MeetingBackgrounds } from './meeting-background.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
+import { FIRST_SCREEN, APP_WINDOW_SIZE, launch, type EarlyStart } from './main.js';
 
 export { projectRoot };
-export const FIRST_SCREEN = 'login';
-export const APP_WINDOW_SIZE = { width: 420, height: 380 } as const;
+export { FIRST_SCREEN, APP_WINDOW_SIZE };
 
 export class Core implements CoreServices {
   readonly projectRoot = projectRoot;
@@ -57,13 +57,14 @@ export class Core implements CoreServices {
   pages: PageServer | null = null;
   appWindow: AppWindow | null = null;
   private lock: InstanceLock | null = null;
+  private early: EarlyStart | null = null;
   private quitting = false;
   private configReady: Promise<void>;
   private lazyModules: Array<() => Promise<void>> = [];
   private ffmpeg!: FfmpegRoutines;
   private flv!: ReturnType<typeof registerFlvRelay>;
   /** Where the last window closing does not quit; tests stand in for macOS on other systems. */
-  private readonly platform: NodeJS.Platform = process.env.CORVELL_TEST_PLATFORM === 'darwin' ? 'darwin' : process.platform;
+  private readonly platform = corePlatform();
 
   constructor() {
     this.settings = loadSettings();
@@ -151,17 +152,14 @@ export class Core implements CoreServices {
     });
   }
 
-  async start(): Promise<void> {
-    this.lock = await takeInstanceLock(this.dataDir, () => void this.secondStart());
-    if (!this.lock) {
-      log.info('another copy is running; it was asked to come forward');
-      await startLog();
-      process.exit(0);
-    }
-    const entry = process.argv[1] ? [resolve(process.argv[1])] : [];
-    registerAutostart({ program: process.execPath, args: entry }).catch((err) => log.info('start at log-in not registered', err));
+  /** Takes over what the entry started (`main.ts`): the instance lock, the page origin and the browser. */
+  async start(early: EarlyStart): Promise<void> {
+    this.early = early;
+    this.lock = early.lock;
+    early.onSecondStart(() => void this.secondStart());
+    registerAutostart(startCommand(process.platform, projectRoot, process.execPath)).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
-    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, currentPagePolicy(this, () => this.flv.relay()));
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, early.origin, currentPagePolicy(this, () => this.flv.relay()));
     this.pages.addRoute(this.backgrounds.route);
     registerPassThrough(this);
     await this.createWindow();
@@ -179,16 +177,11 @@ export class Core implements CoreServices {
       await this.desktop.displays(win).then((d) => win.center(d)).catch((err) => log.info('window not centred', err));
       return;
     }
-    const browserPath = findBrowser(this.settings.browserPath);
-    const extraArgs = process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [];
-    // A browser standing in for macOS's stays running without a window, as that one does.
-    if (this.platform !== process.platform) extraArgs.push('--keep-alive-for-test');
     this.desktop = new Desktop({
-      browserPath,
-      profileDir: join(this.dataDir, 'browser-profile'),
+      browserPath: this.early!.browserPath,
+      profileDir: this.early!.profileDir,
       pages,
       devTools: this.settings.devTools,
-      extraArgs,
       handlers: {
         hello: () => this.backgrounds.snapshotForWindow(this.globals.snapshot()),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),
@@ -218,7 +211,7 @@ export class Core implements CoreServices {
         void this.quit(failed && !this.quitting ? 1 : 0);
       },
     });
-    const win = await this.desktop.launch(url, APP_WINDOW_SIZE);
+    const win = await this.desktop.launch(this.early!.browser);
     this.appWindow = win;
     win.holdMinimised = startsHidden();
     await win.setSize(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height).catch(() => {});
@@ -272,13 +265,5 @@ export class Core implements CoreServices {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const core = new Core();
-  core.start().catch((err) => {
-    log.error('start-up failed', err);
-    console.error(redactMessage(err instanceof Error ? err.message : String(err)));
-    void startLog().finally(() => process.exit(1));
-  });
-  process.on('SIGTERM', () => void core.quit());
-  process.on('SIGINT', () => void core.quit());
-}
+// Run directly, the core starts through the same road as the entry.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void launch();

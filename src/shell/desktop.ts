@@ -1,15 +1,17 @@
 // The desktop shell: a Chromium-family browser driven over the DevTools pipe, whose
 // app windows show our pages and reach the core through one checked binding.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import type { Readable, Writable } from 'node:stream';
+import { spawn } from 'node:child_process';
 import { BRIDGE_BINDING } from '../common/channels.js';
 import { decodeWire } from '../common/wire.js';
-import { CdpPipe, type CdpEvent } from './cdp.js';
+import type { CdpPipe, CdpEvent } from './cdp.js';
 import { cdpCookieStore, type CookieStore } from './cookies.js';
 import { AppWindow, type Display } from './window.js';
 import type { PageServer } from './page-server.js';
-import { prepareProfile } from './profile.js';
+import type { StartedBrowser } from './browser-start.js';
+
+// Kept apart so that the entry can start the browser without loading the rest of the shell.
+export { browserArgs } from './browser-args.js';
 
 export interface BridgeHandlers {
   hello(win: AppWindow): Record<string, unknown>;
@@ -19,11 +21,11 @@ export interface BridgeHandlers {
 }
 
 export interface DesktopOptions {
+  /** The browser and its profile, for the second start that hands over a window when none is open. */
   browserPath: string;
   profileDir: string;
   pages: PageServer;
   devTools: boolean;
-  extraArgs?: string[];
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
   /** The window's renderer crashed; the core decides what it shows next. */
@@ -48,42 +50,6 @@ interface BindingCall {
 
 export const RESULT_FN = '__corvellResult';
 
-export function browserArgs(url: string, size: { width: number; height: number }, profileDir: string, extra: string[] = []): string[] {
-  const root = process.getuid?.() === 0;
-  return [
-    `--user-data-dir=${profileDir}`,
-    '--remote-debugging-pipe',
-    `--app=${url}`,
-    `--window-size=${size.width},${size.height}`,
-    '--disable-gpu',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-search-engine-choice-screen',
-    '--password-store=basic',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    // No spare renderer kept warm and no page kept for going back: each costs memory, no window needs them.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,SpareRendererForSitePerProcess,BackForwardCache',
-    '--autoplay-policy=no-user-gesture-required',
-    // The WebRTC screen push captures the whole screen without the browser's picker. The browser
-    // takes only an ASCII name here, so its own texts are not switched to Chinese (the screen would
-    // then be "整个屏幕" and never picked).
-    '--auto-select-desktop-capture-source=Entire screen',
-    // The interface is Chinese: a browser in another language offers to translate every page.
-    '--lang=zh-CN',
-    '--accept-lang=zh-CN',
-    '--test-type',
-    ...(root ? ['--no-sandbox'] : []),
-    ...extra,
-  ];
-}
-
 function originOf(url: string): string | null {
   try {
     const o = new URL(url).origin;
@@ -95,7 +61,7 @@ function originOf(url: string): string | null {
 
 export class Desktop {
   private cdp: CdpPipe | null = null;
-  private proc: ChildProcess | null = null;
+  private started: StartedBrowser | null = null;
   private byTarget = new Map<string, AppWindow>();
   private bySession = new Map<string, AppWindow>();
   private waiters: Array<(w: AppWindow) => boolean> = [];
@@ -108,35 +74,38 @@ export class Desktop {
     return [...this.byTarget.values()].filter((w) => !w.closed);
   }
 
-  /** Starts the browser with its first app window on `url`. */
-  async launch(url: string, size: { width: number; height: number }): Promise<AppWindow> {
-    await prepareProfile(this.opts.profileDir).catch(() => {});
-    let args = browserArgs(url, size, this.opts.profileDir, this.opts.extraArgs);
-    // A test's stand-in for macOS keeps the browser without windows; that keep-alive needs extensions on.
-    if (args.includes('--keep-alive-for-test')) args = args.filter((a) => a !== '--disable-extensions');
-    const proc = spawn(this.opts.browserPath, args, {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    });
-    this.proc = proc;
-    setImmediate(() => this.opts.onSpawned?.());
-    // The browser must not outlive the core: a window left behind would hold the profile.
-    const killBrowser = () => proc.kill();
-    process.once('exit', killBrowser);
-    proc.once('exit', () => process.off('exit', killBrowser));
-    const cdp = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
+  /** Takes over a started browser (`startBrowser`) and resolves with its first app window. */
+  async launch(started: StartedBrowser): Promise<AppWindow> {
+    const { cdp } = started;
+    this.started = started;
     this.cdp = cdp;
-    const spawnFailed = new Promise<never>((_, reject) => proc.once('error', reject));
-    const exit = new Promise<boolean>((resolve) => proc.once('exit', (code, signal) => resolve(code !== 0 || signal !== null)));
-    void exit.then((failed) => this.browserGone(failed));
-    // The pipe closes first when the browser goes: its exit status says how it went.
-    cdp.on('close', () => void Promise.race([exit, new Promise<boolean>((r) => setTimeout(() => r(true), 3000).unref())]).then((failed) => this.browserGone(failed)));
-    cdp.on('event', (e: CdpEvent) => this.onEvent(e));
+    this.firstUrl = started.firstUrl;
+    setImmediate(() => this.opts.onSpawned?.());
+    void started.gone.then(() => this.browserWent(started));
+    cdp.on('close', () => this.browserWent(started));
     const first = this.nextWindow(() => true);
-    await Promise.race([
-      Promise.all([cdp.send('Target.setDiscoverTargets', { discover: true }), cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })]),
-      spawnFailed,
-    ]);
-    return Promise.race([first, spawnFailed]);
+    // Same turn: no event between the held ones and the live ones.
+    cdp.off('event', started.hold);
+    cdp.on('event', (e: CdpEvent) => this.onEvent(e));
+    for (const e of started.held.splice(0)) this.onEvent(e);
+    await Promise.race([started.attached, started.failed]);
+    const win = await Promise.race([first, started.failed]);
+    if (started.firstUrl) await Promise.race([new Promise<void>((resolve) => (this.firstDocument = { win, resolve })), started.gone]);
+    return win;
+  }
+
+  /** The blank first window of a launcher-started browser, until our first screen runs in it. */
+  private firstDocument: { win: AppWindow; resolve(): void } | null = null;
+
+  private firstUrl: string | null = null;
+  private going = false;
+  // The pipe closes first when the browser goes; where the browser is our child its exit status
+  // follows. Windows still open when it went mean it died rather than closed.
+  private browserWent(started: StartedBrowser): void {
+    if (this.going) return;
+    this.going = true;
+    const open = this.windows.length > 0;
+    void Promise.race([started.gone, new Promise<boolean>((r) => setTimeout(() => r(true), 3000).unref())]).then((died) => this.browserGone(died === true || open));
   }
 
   private exited = false;
@@ -177,6 +146,10 @@ export class Desktop {
     switch (e.method) {
       case 'Runtime.executionContextCreated':
         win.contextCreated(p.context);
+        if (this.firstDocument?.win === win && win.topOrigin(p.context.id) === this.opts.pages.origin) {
+          this.firstDocument.resolve();
+          this.firstDocument = null;
+        }
         return;
       case 'Runtime.executionContextDestroyed':
         win.contextDestroyed(p.executionContextId);
@@ -240,10 +213,20 @@ export class Desktop {
     this.byTarget.set(info.targetId, win);
     this.bySession.set(sessionId, win);
     // In order, without waiting: the page starts only after the binding exists and its documents are watched.
-    void cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId).catch(() => {});
-    void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
+    const bound = cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId);
+    const enabled = cdp.send('Runtime.enable', {}, sessionId);
     void cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId).catch(() => {});
     void cdp.send('Inspector.enable', {}, sessionId).catch(() => {});
+    // A browser the launcher started opens a blank window: it goes to the first screen instead,
+    // once the binding is in place. The browser runs a navigation itself, so it can overtake the
+    // renderer's reply, and a document committed before the binding has none: a blank window.
+    if (this.firstUrl) {
+      const url = this.firstUrl;
+      this.firstUrl = null;
+      void Promise.allSettled([bound, enabled]).then(() => cdp.send('Page.navigate', { url }, sessionId).catch(() => {}));
+    }
+    bound.catch(() => {});
+    enabled.catch(() => {});
     void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     this.waiters = this.waiters.filter((w) => !w(win));
   }
@@ -398,11 +381,11 @@ export class Desktop {
   }
 
   async close(): Promise<void> {
-    const proc = this.proc;
-    if (!proc || this.exited) return;
-    const gone = new Promise((r) => proc.once('exit', r));
+    const started = this.started;
+    if (!started || this.exited) return;
+    const gone = started.gone;
     await this.cdp?.send('Browser.close').catch(() => {});
-    const t = setTimeout(() => proc.kill('SIGKILL'), 3000);
+    const t = setTimeout(() => started.kill('SIGKILL'), 3000);
     await gone;
     clearTimeout(t);
   }

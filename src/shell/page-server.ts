@@ -3,7 +3,11 @@ import http from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { screenUrlOf, type ReservedOrigin } from './page-origin.js';
+
+export { reserveOrigin, screenUrlOf, type ReservedOrigin } from './page-origin.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,7 +37,7 @@ export interface PageServer {
 /** The Content-Security-Policy of a page, asked for each one so that it follows the configuration. */
 export type PagePolicy = () => Promise<string> | string;
 
-export async function startPageServer(root: string, ready: Promise<unknown> = Promise.resolve(), policy?: PagePolicy): Promise<PageServer> {
+export async function startPageServer(root: string, ready: Promise<unknown> = Promise.resolve(), reserved?: ReservedOrigin, policy?: PagePolicy): Promise<PageServer> {
   const routes: ExtraRoute[] = [];
   let origin = '';
   const server = http.createServer(async (req, res) => {
@@ -80,19 +84,25 @@ export async function startPageServer(root: string, ready: Promise<unknown> = Pr
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let listener: net.Server = server;
+  if (reserved) {
+    listener = reserved.listener;
+    origin = reserved.origin;
+    listener.removeAllListeners('connection');
+    listener.on('connection', (sock) => server.emit('connection', sock));
+    for (const sock of reserved.early.splice(0)) server.emit('connection', sock);
+  } else {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
   return {
     origin,
-    screenUrl(screen, query) {
-      const u = new URL(`/screens/${encodeURIComponent(screen)}/`, origin);
-      for (const [k, v] of Object.entries(query ?? {})) u.searchParams.set(k, v);
-      return u.toString();
-    },
+    screenUrl: (screen, query) => screenUrlOf(origin, screen, query),
     addRoute: (r) => routes.push(r),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
+        if (listener !== server) listener.close();
         server.close(() => resolve());
       }),
   };

@@ -2,6 +2,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+/** Written beside the profile once its preferences are set: the launcher starts the browser only on such a profile. */
+export const PREPARED_MARK = 'corvell-prefs';
+
 export async function prepareProfile(profileDir: string): Promise<void> {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
@@ -17,4 +20,5 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   prefs.intl = { ...(prefs.intl ?? {}), accept_languages: 'zh-CN', selected_languages: 'zh-CN' };
   await mkdir(dir, { recursive: true });
   await writeFile(file, JSON.stringify(prefs));
+  await writeFile(join(profileDir, PREPARED_MARK), '1\n');
 }

@@ -12,6 +12,7 @@ import { publishTestPattern } from './media-sources/index.js';
 import { startRecorder } from './recorder/index.js';
 import { videosOf } from './meeting-server/routes-video.js';
 import { seeded } from './meeting-server/fixture.js';
+import { startCommand } from '../common/start-command.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const home = join(root, '.demo', 'home');
@@ -58,7 +59,8 @@ async function main(): Promise<void> {
   console.log(`RTMP ingest: rtmp://127.0.0.1:${ingest.port}/stream/`);
   if (recorder) console.log(`recording appliance: http://127.0.0.1:${recorder.httpPort}/stcmd  live rtsp://127.0.0.1:${recorder.rtspPort}/1`);
   console.log('enter 127.0.0.1 on the login screen');
-  const client = spawn(process.execPath, [join(root, 'build', 'node', 'src', 'core', 'app.js')], {
+  const start = startCommand(process.platform, root, process.execPath);
+  const client = spawn(start.program, start.args, {
     stdio: 'inherit',
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), CORVELL_SECRET_KEY: secretKey, CORVELL_SOCKET_PORT: String(socketPort), CORVELL_UPDATE_PORT: String(updatePort), CORVELL_UPDATE_KEY: updateKey, CORVELL_DOC_SERVER_PORT: String(docPort), CORVELL_RTMP_PORT: String(ingest.port), ...(recorder ? { CORVELL_RECORDER_HTTP_PORT: String(recorder.httpPort), CORVELL_RECORDER_RTSP_PORT: String(recorder.rtspPort) } : {}) },
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
-import { startClient, removeHome, recordChannels, recordOnNextDocuments, seen, waitFor, TEST_KEY, makeHome, type Client } from './harness.js';
+import { startClient, removeHome, recordChannels, recordOnNextDocuments, seen, waitFor, TEST_KEY, makeHome, browserPidOf, launcherRoad, startOnce, type Client } from './harness.js';
 import { defaultConfig } from '../../src/core/config.js';
 
 let server: MeetingServer;
@@ -342,13 +342,18 @@ describe('one copy at a time, and quitting', () => {
 });
 
 describe('start at log-in and the windowless macOS copy', () => {
-  it('writes an entry with the hidden argument, and a start with it opens the window minimised', async () => {
+  it.each([
+    ['the first start (the core starts the browser)', false],
+    ['a later start (the launcher starts the browser)', true],
+  ])('writes an entry with the hidden argument, and %s with it opens the window minimised', async (_what, later) => {
     // A fresh account, without a download folder yet: the cache folder comes with its parents.
     const home = await mkdtemp(join(tmpdir(), 'corvell-home-'));
+    if (later) await startOnce(home);
     const client = await startClient({ home, args: ['--hidden'] });
     try {
       // Looked at without the driver's evaluate, whose user gesture would count as the delegate's.
       const page = await waitFor(async () => (await client.pages()).find((p) => p.url().includes('/screens/login/')), 20_000, 'the login window');
+      expect(launcherRoad(client)).toBe(later);
       const cdp = await page.context().newCDPSession(page);
       const ready = async () =>
         (await cdp.send('Runtime.evaluate', { expression: "typeof window.__corvellDeliver === 'function' && document.readyState === 'complete'", returnByValue: true })).result.value === true;
@@ -361,7 +366,7 @@ describe('start at log-in and the windowless macOS copy', () => {
         return since > 0 && Date.now() - since > 1000;
       }, 10_000, 'a window that stays minimised');
       const entry = await readFile(join(client.home, '.config', 'autostart', 'corvell.desktop'), 'utf8');
-      expect(entry).toMatch(/^Exec=\S+ \S+app\.js --hidden$/m);
+      expect(entry).toMatch(/^Exec=\S+\/build\/launch \S+ --hidden$/m);
       expect(entry).not.toContain('CORVELL_START_HIDDEN');
       await waitFor(() => stat(join(home, 'Downloads', '无纸化会议系统')).then((s) => s.isDirectory(), () => false), 5000, 'the cache folder');
     } finally {
@@ -370,11 +375,16 @@ describe('start at log-in and the windowless macOS copy', () => {
     }
   });
 
-  it('keeps running without a window where macOS does; a second start or a re-activation opens a new login window', async () => {
+  it.each([
+    ['the core started', false],
+    ['the launcher started', true],
+  ])('keeps running without a window where macOS does, with a browser %s; a second start or a re-activation opens a new login window', async (_what, later) => {
     const home = await makeHome();
+    if (later) await startOnce(home, { env: { CORVELL_TEST_PLATFORM: 'darwin' } });
     const first = await startClient({ home, env: { CORVELL_TEST_PLATFORM: 'darwin' } });
     try {
       const page = await first.window();
+      expect(launcherRoad(first)).toBe(later);
       await page.close();
       await waitFor(async () => (await first.pages()).length === 0, 5000, 'no window');
       await new Promise((r) => setTimeout(r, 300));
@@ -404,12 +414,17 @@ describe('start at log-in and the windowless macOS copy', () => {
 });
 
 describe('the browser going away on its own', () => {
-  it('ends the core too, with a failure code', async () => {
-    const client = await startClient();
+  it.each([
+    ['the core started', false],
+    ['the launcher started', true],
+  ])('ends the core too, with a failure code, when %s it', async (_what, later) => {
+    const home = await makeHome();
+    if (later) await startOnce(home);
+    const client = await startClient({ home });
     try {
       await client.window();
-      const { execFileSync } = await import('node:child_process');
-      const browserPid = Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
+      expect(launcherRoad(client)).toBe(later);
+      const browserPid = browserPidOf(client);
       expect(browserPid).toBeGreaterThan(0);
       process.kill(browserPid, 'SIGKILL');
       expect(await client.exited).toBe(1);
@@ -420,4 +435,3 @@ describe('the browser going away on its own', () => {
     }
   });
 });
-

@@ -49,7 +49,8 @@ describe('core feature modules', () => {
   it('take the registry instead of importing the start-up module', () => {
     const bad: string[] = [];
     for (const file of files(join(SRC, 'core'))) {
-      if (file === join(SRC, 'core', 'app.ts')) continue;
+      // The entry (main.ts) is the one module that loads the core.
+      if (file === join(SRC, 'core', 'app.ts') || file === join(SRC, 'core', 'main.ts')) continue;
       for (const spec of imports(readFileSync(file, 'utf8'))) {
         if (spec.startsWith('.') && resolve(dirname(file), spec).replace(/\.js$/, '') === join(SRC, 'core', 'app')) bad.push(relative(SRC, file));
       }

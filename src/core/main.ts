@@ -1,0 +1,92 @@
+// The program's entry. The browser's own start is the longest part of a launch, so it begins
+// before the rest of the core has loaded: here (take the instance lock, reserve the page origin,
+// start the browser on the first screen), or beside this process in the launcher (launch.sh),
+// which hands over the browser's pipe. Then the core loads and takes both over.
+import { join, resolve } from 'node:path';
+import { appDataDir } from '../shell/folders.js';
+import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
+import { reserveOrigin, screenUrlOf, type ReservedOrigin } from '../shell/page-origin.js';
+import { adoptBrowser, handedBrowser, startBrowser, type StartedBrowser } from '../shell/browser-start.js';
+import { browserArgs, standInArgs } from '../shell/browser-args.js';
+import { BLANK_URL, claimPidFile, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
+import { findBrowser } from '../shell/browser-finder.js';
+import { loadSettings } from './settings.js';
+
+export const FIRST_SCREEN = 'login';
+export const APP_WINDOW_SIZE = { width: 420, height: 380 } as const;
+
+/** What the entry hands the core. */
+export interface EarlyStart {
+  lock: InstanceLock;
+  origin: ReservedOrigin;
+  browser: StartedBrowser;
+  browserPath: string;
+  profileDir: string;
+  /** Second starts that came before the core could answer them are passed on here. */
+  onSecondStart(fn: () => void): void;
+}
+
+export function profileDirOf(dataDir: string): string {
+  return join(dataDir, 'browser-profile');
+}
+
+function browserExtraArgs(): string[] {
+  return [...standInArgs(), ...(process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [])];
+}
+
+async function run(): Promise<void> {
+  const dataDir = appDataDir();
+  const handed = handedBrowser();
+  let second: (() => void) | null = null;
+  let missed = false;
+  const socketLock = await takeInstanceLock(dataDir, () => (second ? second() : (missed = true)));
+  if (!socketLock) {
+    // Only when two starts raced past the launcher's check: this one's browser has no window yet.
+    if (handed) process.kill(handed.pid, 'SIGKILL');
+    const { log, startLog } = await import('./log.js');
+    log.info('another copy is running; it was asked to come forward');
+    await startLog();
+    process.exit(0);
+  }
+  claimPidFile(dataDir);
+  const lock: InstanceLock = {
+    release() {
+      releasePidFile(dataDir);
+      socketLock.release();
+    },
+  };
+  const origin = await reserveOrigin();
+  const browserPath = findBrowser(loadSettings().browserPath);
+  const profileDir = profileDirOf(dataDir);
+  const firstUrl = screenUrlOf(origin.origin, FIRST_SCREEN);
+  const browser = handed ? adoptBrowser(handed, firstUrl) : await startBrowser(browserPath, firstUrl, APP_WINDOW_SIZE, profileDir, browserExtraArgs());
+  // For the next start's launcher.
+  void writeLaunchFile(dataDir, process.execPath, browserPath, browserArgs(BLANK_URL, APP_WINDOW_SIZE, profileDir, standInArgs())).catch(() => {});
+  const { Core } = await import('./app.js');
+  const core = new Core();
+  process.on('SIGTERM', () => void core.quit());
+  process.on('SIGINT', () => void core.quit());
+  await core.start({
+    lock,
+    origin,
+    browser,
+    browserPath,
+    profileDir,
+    onSecondStart(fn) {
+      second = fn;
+      if (missed) fn();
+    },
+  });
+}
+
+export function launch(): Promise<void> {
+  return run().catch(async (err) => {
+    const { redactMessage } = await import('./redact.js');
+    console.error(redactMessage(err instanceof Error ? err.message : String(err)));
+    const { log, startLog } = await import('./log.js');
+    log.error('start-up failed', err);
+    await startLog().finally(() => process.exit(1));
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) void launch();

@@ -1,0 +1,55 @@
+// What the launcher (launch.sh, built as build/launch) needs to start the browser beside the core:
+// the browser's command line, written by the core at every start and read by the launcher at the
+// next; and the pid file that the launcher checks before it starts a browser.
+import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const LAUNCH_MAGIC = 'corvell-launch 1';
+/** The launcher opens the app window blank; the core sends it to the first screen. */
+export const BLANK_URL = 'data:text/html,';
+
+export function launchFile(dataDir: string): string {
+  return join(dataDir, 'launch');
+}
+
+export function pidFile(dataDir: string): string {
+  return join(dataDir, 'instance.pid');
+}
+
+/** One value a line; null when a value cannot be written that way. */
+export function launchFileText(node: string, browser: string, args: string[]): string | null {
+  const lines = [LAUNCH_MAGIC, node, browser, ...args];
+  if (lines.some((l) => /[\r\n\0]/.test(l))) return null;
+  return lines.join('\n') + '\n';
+}
+
+export async function writeLaunchFile(dataDir: string, node: string, browser: string, args: string[]): Promise<void> {
+  const file = launchFile(dataDir);
+  const text = launchFileText(node, browser, args);
+  if (text === null) {
+    // The launcher then always takes the core's road.
+    try {
+      unlinkSync(file);
+    } catch {
+      /* none */
+    }
+    return;
+  }
+  const part = `${file}.${process.pid}.part`;
+  await writeFile(part, text, { mode: 0o600 });
+  await rename(part, file);
+}
+
+/** The running core's pid, for the launcher's check; the socket lock stays the authority. */
+export function claimPidFile(dataDir: string): void {
+  writeFileSync(pidFile(dataDir), `${process.pid}\n`, { mode: 0o600 });
+}
+
+export function releasePidFile(dataDir: string): void {
+  try {
+    if (readFileSync(pidFile(dataDir), 'utf8').trim() === String(process.pid)) unlinkSync(pidFile(dataDir));
+  } catch {
+    /* not there */
+  }
+}

@@ -1,0 +1,77 @@
+// The start: a later start runs the browser beside the core (the launcher road), keeps the
+// profile's settings and single instance; anything the launcher cannot trust takes the core's road.
+import { describe, it, expect } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startClient, removeHome, makeHome, dataDirOf, launcherRoad, startOnce, type Client } from './harness.js';
+
+const profileOf = (home: string) => join(dataDirOf(home), 'browser-profile');
+
+/** Main browser processes on this home's profile (not their helpers). */
+function browsers(home: string): string[] {
+  const out = spawnSync('pgrep', ['-a', '-f', '--', `--user-data-dir=${profileOf(home)}`]).stdout.toString();
+  return out.split('\n').filter((l) => l && !l.includes('--type='));
+}
+
+describe('a later start', () => {
+  it('starts the browser beside the core with the profile settings kept, and a second start opens no second browser', async () => {
+    const home = await makeHome();
+    let first: Client | null = null;
+    try {
+      await startOnce(home);
+      first = await startClient({ home });
+      const page = await first.window((u) => u.includes('/screens/login/'));
+      expect(launcherRoad(first)).toBe(true);
+      expect(await page.title()).toBe('无纸化会议系统');
+      expect(await page.evaluate(() => navigator.languages)).toEqual(['zh-CN']);
+      const prefs = JSON.parse(await readFile(join(profileOf(home), 'Default', 'Preferences'), 'utf8'));
+      expect(prefs.translate.enabled).toBe(false);
+      expect(prefs.intl.accept_languages).toBe('zh-CN');
+
+      const second = await startClient({ home });
+      expect(await second.exited).toBe(0);
+      expect(browsers(home)).toHaveLength(1);
+      expect(await first.pages()).toHaveLength(1);
+      await page.close();
+      expect(await first.exited).toBe(0);
+      // The lock's pid file goes with the copy that held it.
+      await expect(readFile(join(dataDirOf(home), 'instance.pid'), 'utf8')).rejects.toThrow();
+    } finally {
+      await first?.stop();
+      await removeHome(home);
+    }
+  });
+
+  const deadPid = () => spawnSync('true').pid;
+  it.each<[string, boolean, (home: string) => Promise<void>]>([
+    ['a copy that crashed left its pid file', false, (home) => writeFile(join(dataDirOf(home), 'instance.pid'), `${deadPid()}\n`)],
+    ['the settings changed after the last run', false, async (home) => {
+      const file = join(dataDirOf(home), 'settings.json');
+      await writeFile(file, '{}');
+      const later = new Date(Date.now() + 5000);
+      await utimes(file, later, later);
+    }],
+    ['the profile is gone', false, (home) => rm(profileOf(home), { recursive: true, force: true })],
+    ['the last run’s browser is gone', false, async (home) => {
+      const file = join(dataDirOf(home), 'launch');
+      const lines = (await readFile(file, 'utf8')).split('\n');
+      lines[2] = '/nonexistent/browser';
+      await writeFile(file, lines.join('\n'));
+    }],
+  ])('when %s, the window still opens (by the launcher: %s)', async (_what, viaLauncher, change) => {
+    const home = await makeHome();
+    let client: Client | null = null;
+    try {
+      await startOnce(home);
+      await change(home);
+      client = await startClient({ home });
+      await client.window((u) => u.includes('/screens/login/'));
+      expect(launcherRoad(client)).toBe(viaLauncher);
+      expect(browsers(home)).toHaveLength(1);
+    } finally {
+      await client?.stop();
+      await removeHome(home);
+    }
+  });
+});
