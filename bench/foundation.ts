@@ -149,8 +149,11 @@ async function relayFigures(): Promise<Row[]> {
 async function bridgeFigures(): Promise<Row[]> {
   const profileDir = await mkdtemp(join(tmpdir(), 'corvell-bench-bridge-'));
   const pages = await startPageServer(join(ROOT, 'build', 'ui'));
-  const started = await startBrowser(findBrowser(process.env.CORVELL_BROWSER ?? null), screenUrlOf(pages.origin, 'login'), { width: 420, height: 380 }, profileDir);
+  const browserPath = findBrowser(process.env.CORVELL_BROWSER ?? null);
+  const started = await startBrowser(browserPath, screenUrlOf(pages.origin, 'login'), { width: 420, height: 380 }, profileDir);
   const desktop = new Desktop({
+    browserPath,
+    profileDir,
     pages,
     devTools: false,
     handlers: { hello: () => ({}), message: () => {}, call: (_win, op, args) => (op === 'bench.ping' ? args[0] : {}) },

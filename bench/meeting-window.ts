@@ -1,14 +1,15 @@
 // The meeting window's weight and start: resident (RSS) and proportional (PSS) memory of the core
 // and of the window's renderer with all thirteen panes inserted, and how long the window takes
 // from its load to the home grid painted. RSS counts Chromium's shared pages in every process;
-// PSS shares them out.
+// PSS shares them out among the processes that map them.
+import { readdir, readlink } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startCore, KEY } from './foundation.js';
 import { parentPid, weight, type Weight } from './processes.js';
-import { interleave, ROUNDS, type Row } from './stats.js';
+import { interleave, median, ROUNDS, type Row } from './stats.js';
 
 interface ProcessInfo {
   type: string;
@@ -88,6 +89,41 @@ const rows = (name: string, w: Weight[], ref: Weight[], refName: string): Row[] 
   { name: `${name}, PSS`, unit: 'MiB', values: w.map((x) => x.pss), reference: ref.map((x) => x.pss), referenceName: refName },
 ];
 
+/** Processes of other browsers of the same program: they share the program's pages with ours. */
+async function browserProcessesElsewhere(browserPid: number): Promise<number> {
+  const exe = await readlink(`/proc/${browserPid}/exe`);
+  let n = 0;
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    if ((await readlink(`/proc/${name}/exe`).catch(() => '')) !== exe) continue;
+    let pid = Number(name);
+    // Ours are the browser and its children.
+    while (pid > 1 && pid !== browserPid) pid = await parentPid(pid).catch(() => 0);
+    if (pid !== browserPid) n++;
+  }
+  return n;
+}
+
+/** Composited layers of the page that cover its whole viewport. */
+async function fullWindowLayers(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const tree = new Promise<Array<{ width: number; height: number; drawsContent: boolean }>>((resolve) =>
+      cdp.on('LayerTree.layerTreeDidChange' as never, (e: { layers?: Array<{ width: number; height: number; drawsContent: boolean }> }) => {
+        if (e.layers) resolve(e.layers);
+      }),
+    );
+    await cdp.send('LayerTree.enable' as never);
+    // A frame makes the compositor send its tree.
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    const layers = await Promise.race([tree, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no layer tree')), 5000))]);
+    const { width, height } = (await page.evaluate('({ width: innerWidth, height: innerHeight })')) as { width: number; height: number };
+    return layers.filter((l) => l.drawsContent && l.width >= width && l.height >= height).length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const gridPainted = (page: Page) => until(() => page.evaluate(() => performance.getEntriesByName('home-grid-painted')[0]?.startTime ?? null), 15_000, 'home grid painted');
 const domLoaded = (page: Page) => page.evaluate("performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd") as Promise<number>;
 
@@ -112,6 +148,8 @@ export async function benchMeetingWindow(): Promise<Row[]> {
     const meetingRenderer = await rendererPid(page);
     const [meetingW, coreW, nodeW] = await sample([meetingRenderer, corePid, idleNode.pid!]);
     const others = await Promise.all(renderers.filter((p) => p !== meetingRenderer).map((p) => weight(p).catch(() => null)));
+    const layers = await fullWindowLayers(page);
+    const chromiumsElsewhere = await browserProcessesElsewhere(browserPid);
 
     const painted: number[] = [];
     const loaded: number[] = [];
@@ -126,7 +164,17 @@ export async function benchMeetingWindow(): Promise<Row[]> {
 
     const otherNote = others.filter(Boolean).map((w) => `${w!.pss.toFixed(1)} MiB PSS, ${w!.rss.toFixed(1)} MiB RSS`);
     const renderer = rows(`meeting window renderer, ${panes} panes inserted`, meetingW, loginRenderer, 'the same renderer on the login screen');
-    renderer[1].note = `other renderers of the browser: ${otherNote.length ? otherNote.join('; ') : 'none'}`;
+    const files = median(meetingW.map((w) => w.pss - w.data));
+    // The program's pages count whole in the only renderer unless another browser on the machine maps them too.
+    renderer[1].note = `goal 60 MiB; program and font files ${files.toFixed(1)} MiB of it; ${chromiumsElsewhere} other browser processes on the machine; other renderers of the browser: ${otherNote.length ? otherNote.join('; ') : 'none'}`;
+    renderer.push({
+      name: `meeting window renderer, ${panes} panes inserted, PSS of data (no files)`,
+      unit: 'MiB',
+      values: meetingW.map((w) => w.data),
+      reference: loginRenderer.map((w) => w.data),
+      referenceName: 'the same on the login screen',
+      note: `full-window composited layers ${layers}`,
+    });
     const coreRows = rows('core process, meeting window open', coreW, nodeW, 'an idle Node process');
     coreRows[1].note = 'PSS shares the Node binary’s pages among every Node process on the machine';
     return [

@@ -34,13 +34,15 @@ export async function profileGone(profileDir: string, timeoutMs = 15_000): Promi
 export interface Weight {
   rss: number;
   pss: number;
+  /** PSS of the data alone (anonymous and shared memory), without the pages of program and font files. */
+  data: number;
 }
 
 /** Resident and proportional set size of a process in MiB (PSS shares each shared page among its users). */
 export async function weight(pid: number): Promise<Weight> {
   const text = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
   const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN);
-  return { rss: kb('Rss') / 1024, pss: kb('Pss') / 1024 };
+  return { rss: kb('Rss') / 1024, pss: kb('Pss') / 1024, data: (kb('Pss_Anon') + kb('Pss_Shmem')) / 1024 };
 }
 
 export async function parentPid(pid: number): Promise<number> {

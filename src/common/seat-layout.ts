@@ -150,8 +150,8 @@ function labelFor(
     case SeatLabelDirection.none:
       return null;
     case SeatLabelDirection.above:
-      // The box ends g above the mark, so a label of any height clears it.
-      return { ...base, left: 0, top: null, above: g, width: d, lineHeight: null };
+      // Its top edge stands g above the mark's: stored seat maps are tuned to that.
+      return { ...base, left: 0, top: -g, above: null, width: d, lineHeight: null };
     case SeatLabelDirection.below:
       return { ...base, left: 0, top: Math.floor(d) + Math.floor(g), above: null, width: d, lineHeight: null };
     case SeatLabelDirection.left: {

@@ -11,9 +11,10 @@ import { log, startLog } from './log.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
 import { startPageServer, type PageServer } from '../shell/page-server.js';
 import { Desktop } from '../shell/desktop.js';
+import { corePlatform } from '../shell/browser-args.js';
 import type { AppWindow } from '../shell/window.js';
 import type { InstanceLock } from '../shell/single-instance.js';
-import { registerAutostart } from '../shell/autostart.js';
+import { registerAutostart, startsHidden } from '../shell/autostart.js';
 import { startCommand } from '../common/start-command.js';
 import { windowOperations } from './window-operations.js';
 import { registerKeyboard } from './keyboard.js';
@@ -33,6 +34,8 @@ import { registerFlvRelay } from './flv-relay.js';
 import { registerRecorder } from './recorder.js';
 import { projectRoot } from './paths.js';
 import { Programs } from './programs.js';
+import { currentPagePolicy } from './page-policy.js';
+import { MeetingBackgrounds } from './meeting-background.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
 import { FIRST_SCREEN, APP_WINDOW_SIZE, launch, type EarlyStart } from './main.js';
 
@@ -47,6 +50,7 @@ export class Core implements CoreServices {
   readonly config: ConfigStore;
   readonly globals = new GlobalValues();
   readonly programs = new Programs();
+  private readonly backgrounds = new MeetingBackgrounds();
   readonly channels = new Map<string, ChannelHandler>();
   readonly operations = new Map<string, Operation>();
   desktop: Desktop | null = null;
@@ -59,6 +63,8 @@ export class Core implements CoreServices {
   private lazyModules: Array<() => Promise<void>> = [];
   private ffmpeg!: FfmpegRoutines;
   private flv!: ReturnType<typeof registerFlvRelay>;
+  /** Where the last window closing does not quit; tests stand in for macOS on other systems. */
+  private readonly platform = corePlatform();
 
   constructor() {
     this.settings = loadSettings();
@@ -67,9 +73,10 @@ export class Core implements CoreServices {
     this.config = new ConfigStore(this.dataDir);
     // The first screen opens only after the configuration exists.
     this.configReady = this.config.create((err) => log.info('配置文件创建失败', err));
-    mkdir(this.fileCache).then(
-      () => log.info('cache folder created', { path: this.fileCache }),
-      (err: NodeJS.ErrnoException) => log.info(err.code === 'EEXIST' ? 'cache folder present' : 'cache folder not created', err.code === 'EEXIST' ? { path: this.fileCache } : err),
+    // With its parents: a fresh account may have no download folder yet.
+    mkdir(this.fileCache, { recursive: true }).then(
+      (first) => log.info(first ? 'cache folder created' : 'cache folder present', { path: this.fileCache }),
+      (err: NodeJS.ErrnoException) => log.info('cache folder not created', err),
     );
     if (!isApplicationKey(this.settings.secretKey)) {
       log.error('the application key (secretKey) is missing or not 48 letters and digits; requests before log-on will be refused');
@@ -110,7 +117,7 @@ export class Core implements CoreServices {
         return;
       }
       const origin = typeof p.doc === 'string' && typeof p.seq === 'number' ? { doc: p.doc, seq: p.seq } : null;
-      this.globals.set(p.key, p.val, origin);
+      this.globals.set(p.key, this.backgrounds.fromWindow(p.key, p.val), origin);
     });
     this.handle(CoreChannel.http, (win, payload) => {
       void relayRequest(payload, (channel, reply) => win.post(channel, reply), {
@@ -140,7 +147,8 @@ export class Core implements CoreServices {
     this.flv = registerFlvRelay(this, () => this.ffmpeg.ffmpegPath());
     registerRecorder(this, () => this.ffmpeg);
     this.globals.onChange((key, val, origin) => {
-      for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val, origin });
+      const shown = this.backgrounds.toWindow(key, val);
+      for (const w of this.desktop?.windows ?? []) w.post('__global', { key, val: shown, origin });
     });
   }
 
@@ -151,7 +159,8 @@ export class Core implements CoreServices {
     early.onSecondStart(() => void this.secondStart());
     registerAutostart(startCommand(process.platform, projectRoot, process.execPath)).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
-    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, early.origin);
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, early.origin, currentPagePolicy(this, () => this.flv.relay()));
+    this.pages.addRoute(this.backgrounds.route);
     registerPassThrough(this);
     await this.createWindow();
     // The last step of the start: the FLV relay, when its port is free.
@@ -162,16 +171,19 @@ export class Core implements CoreServices {
     const pages = this.pages!;
     const url = pages.screenUrl(FIRST_SCREEN);
     if (this.desktop) {
-      // Re-activation: a new application window on the login screen.
-      const host = this.desktop.windows[0];
-      if (host) this.appWindow = await this.desktop.openChild(host, url, APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height);
+      // Re-activation: a new application window on the login screen, also when none is open (macOS).
+      const win = await this.desktop.openWindow(url, APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height);
+      this.appWindow = win;
+      await this.desktop.displays(win).then((d) => win.center(d)).catch((err) => log.info('window not centred', err));
       return;
     }
     this.desktop = new Desktop({
+      browserPath: this.early!.browserPath,
+      profileDir: this.early!.profileDir,
       pages,
       devTools: this.settings.devTools,
       handlers: {
-        hello: () => this.globals.snapshot(),
+        hello: () => this.backgrounds.snapshotForWindow(this.globals.snapshot()),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),
         refused: (_win, reason) => log.error('bridge call refused', { reason }),
         call: (win, op, args) => {
@@ -181,23 +193,33 @@ export class Core implements CoreServices {
         },
       },
       onWindowClosed: (win) => this.windowClosed(win),
+      onWindowCrashed: (win) => {
+        // The meeting screen re-enters the meeting from the process-wide values.
+        log.error('a window crashed; its screen is loaded again', { windowId: win.id, url: win.screenUrl });
+        win.reload(url).catch((err) => log.error('window not reloaded', err));
+      },
+      onNavigationRefused: (_win, origin) => log.error('navigation off our pages refused', { origin }),
+      onReactivated: () => {
+        if (this.platform === 'darwin') void this.createWindow().catch((err) => log.error('window not opened', err));
+      },
       onSpawned: () => {
         void startLog();
         for (const load of this.lazyModules) void load();
       },
-      onBrowserExit: () => {
-        if (!this.quitting) log.info('the browser exited');
-        void this.quit();
+      onBrowserExit: (failed) => {
+        if (!this.quitting) log.error(failed ? 'the browser died' : 'the browser exited');
+        void this.quit(failed && !this.quitting ? 1 : 0);
       },
     });
     const win = await this.desktop.launch(this.early!.browser);
     this.appWindow = win;
+    win.holdMinimised = startsHidden();
     await win.setSize(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height).catch(() => {});
     await this.desktop
       .displays(win)
       .then((d) => win.center(d))
       .catch((err) => log.info('window not centred', err));
-    if (process.env.CORVELL_START_HIDDEN === '1') await win.minimize().catch(() => {});
+    if (win.holdMinimised) await win.minimize().catch(() => {});
   }
 
   dispatch(win: AppWindow, channel: string, payload: unknown): void {
@@ -221,16 +243,17 @@ export class Core implements CoreServices {
     }
     if (win.parent && !win.parent.closed) win.parent.post('child-closed', { windowId: win.id });
     const open = this.desktop?.windows.length ?? 0;
-    if (open === 0 && process.platform !== 'darwin') void this.quit();
+    if (open === 0 && this.platform !== 'darwin') void this.quit();
   }
 
   private async secondStart(): Promise<void> {
     const win = this.appWindow ?? this.desktop?.windows[0];
+    if (win) win.holdMinimised = false;
     if (win) await win.bringForward().catch((err) => log.error('bring forward failed', err));
     else if (this.pages) await this.createWindow().catch((err) => log.error('window not opened', err));
   }
 
-  async quit(): Promise<void> {
+  async quit(code = 0): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
     log.info('quitting');
@@ -238,7 +261,7 @@ export class Core implements CoreServices {
     this.lock?.release();
     await this.desktop?.close();
     await this.pages?.close();
-    process.exit(0);
+    process.exit(code);
   }
 }
 

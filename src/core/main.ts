@@ -7,7 +7,7 @@ import { appDataDir } from '../shell/folders.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
 import { reserveOrigin, screenUrlOf, type ReservedOrigin } from '../shell/page-origin.js';
 import { adoptBrowser, handedBrowser, startBrowser, type StartedBrowser } from '../shell/browser-start.js';
-import { browserArgs } from '../shell/browser-args.js';
+import { browserArgs, standInArgs } from '../shell/browser-args.js';
 import { BLANK_URL, claimPidFile, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { loadSettings } from './settings.js';
@@ -20,6 +20,8 @@ export interface EarlyStart {
   lock: InstanceLock;
   origin: ReservedOrigin;
   browser: StartedBrowser;
+  browserPath: string;
+  profileDir: string;
   /** Second starts that came before the core could answer them are passed on here. */
   onSecondStart(fn: () => void): void;
 }
@@ -29,7 +31,7 @@ export function profileDirOf(dataDir: string): string {
 }
 
 function browserExtraArgs(): string[] {
-  return process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [];
+  return [...standInArgs(), ...(process.env.CORVELL_TEST_REMOTE_DEBUGGING === '1' ? ['--remote-debugging-port=0'] : [])];
 }
 
 async function run(): Promise<void> {
@@ -59,7 +61,7 @@ async function run(): Promise<void> {
   const firstUrl = screenUrlOf(origin.origin, FIRST_SCREEN);
   const browser = handed ? adoptBrowser(handed, firstUrl) : await startBrowser(browserPath, firstUrl, APP_WINDOW_SIZE, profileDir, browserExtraArgs());
   // For the next start's launcher.
-  void writeLaunchFile(dataDir, process.execPath, browserPath, browserArgs(BLANK_URL, APP_WINDOW_SIZE, profileDir)).catch(() => {});
+  void writeLaunchFile(dataDir, process.execPath, browserPath, browserArgs(BLANK_URL, APP_WINDOW_SIZE, profileDir, standInArgs())).catch(() => {});
   const { Core } = await import('./app.js');
   const core = new Core();
   process.on('SIGTERM', () => void core.quit());
@@ -68,6 +70,8 @@ async function run(): Promise<void> {
     lock,
     origin,
     browser,
+    browserPath,
+    profileDir,
     onSecondStart(fn) {
       second = fn;
       if (missed) fn();

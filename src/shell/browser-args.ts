@@ -1,7 +1,7 @@
 // The browser's command line: one app window on our page, driven over its pipe.
 export function browserArgs(url: string, size: { width: number; height: number }, profileDir: string, extra: string[] = []): string[] {
   const root = process.getuid?.() === 0;
-  return [
+  const args = [
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-pipe',
     `--app=${url}`,
@@ -19,9 +19,12 @@ export function browserArgs(url: string, size: { width: number; height: number }
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    // No spare renderer kept warm and no page kept for going back: each costs memory, no window needs them.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,SpareRendererForSitePerProcess,BackForwardCache',
     '--autoplay-policy=no-user-gesture-required',
-    // The WebRTC screen push captures the whole screen without the browser's picker.
+    // The WebRTC screen push captures the whole screen without the browser's picker. The browser
+    // takes only an ASCII name here, so its own texts are not switched to Chinese (the screen would
+    // then be "整个屏幕" and never picked).
     '--auto-select-desktop-capture-source=Entire screen',
     // The interface is Chinese: a browser in another language offers to translate every page.
     '--lang=zh-CN',
@@ -30,4 +33,18 @@ export function browserArgs(url: string, size: { width: number; height: number }
     ...(root ? ['--no-sandbox'] : []),
     ...extra,
   ];
+  // A test's stand-in for macOS keeps the browser without windows; that keep-alive needs extensions on.
+  return extra.includes(KEEP_ALIVE_FOR_TEST) ? args.filter((a) => a !== '--disable-extensions') : args;
+}
+
+export const KEEP_ALIVE_FOR_TEST = '--keep-alive-for-test';
+
+/** The platform the core behaves as: tests stand in for macOS on other systems. */
+export function corePlatform(env: NodeJS.ProcessEnv = process.env): NodeJS.Platform {
+  return env.CORVELL_TEST_PLATFORM === 'darwin' ? 'darwin' : process.platform;
+}
+
+/** Flags of a stand-in platform: a browser standing in for macOS's stays running without a window, as that one does. */
+export function standInArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  return corePlatform(env) !== process.platform ? [KEEP_ALIVE_FOR_TEST] : [];
 }

@@ -19,14 +19,14 @@ export interface StartedBrowser {
   attached: Promise<unknown>;
   /** Rejects when the program could not be started. */
   failed: Promise<never>;
-  /** Resolves once the browser has gone. */
-  gone: Promise<void>;
+  /** Resolves once the browser has gone: whether it died (a signal, a non-zero code), null where its status is not ours to see. */
+  gone: Promise<boolean | null>;
   kill(signal?: NodeJS.Signals): void;
   /** The URL of the first screen when the browser was started on a blank window without it. */
   firstUrl: string | null;
 }
 
-function takeOver(cdp: CdpPipe, gone: Promise<void>, kill: (signal?: NodeJS.Signals) => void, rest: Pick<StartedBrowser, 'pid' | 'failed' | 'firstUrl'>): StartedBrowser {
+function takeOver(cdp: CdpPipe, gone: Promise<boolean | null>, kill: (signal?: NodeJS.Signals) => void, rest: Pick<StartedBrowser, 'pid' | 'failed' | 'firstUrl'>): StartedBrowser {
   // The browser must not outlive the core: a window left behind would hold the profile.
   let ended = false;
   const killOnExit = () => ended || kill();
@@ -50,10 +50,10 @@ function takeOver(cdp: CdpPipe, gone: Promise<void>, kill: (signal?: NodeJS.Sign
 export async function startBrowser(browserPath: string, url: string, size: { width: number; height: number }, profileDir: string, extraArgs: string[] = []): Promise<StartedBrowser> {
   await prepareProfile(profileDir).catch(() => {});
   const proc = spawn(browserPath, browserArgs(url, size, profileDir, extraArgs), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const gone = new Promise<void>((resolve) => {
-    if (proc.exitCode !== null || proc.signalCode !== null) resolve();
-    proc.once('exit', () => resolve());
-    proc.once('error', () => resolve());
+  const gone = new Promise<boolean | null>((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) resolve(proc.exitCode !== 0);
+    proc.once('exit', (code, signal) => resolve(code !== 0 || signal !== null));
+    proc.once('error', () => resolve(true));
   });
   const failed = new Promise<never>((_, reject) => proc.once('error', reject));
   const cdp = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
@@ -89,8 +89,8 @@ export function adoptBrowser(handed: HandedBrowser, firstUrl: string): StartedBr
   const out = new net.Socket({ fd: 3, readable: false, writable: true });
   const input = new net.Socket({ fd: 4, readable: true, writable: false });
   const cdp = new CdpPipe(out, input);
-  // Not our child: its end shows as the end of its pipe.
-  const gone = new Promise<void>((resolve) => (cdp.closed ? resolve() : cdp.once('close', () => resolve())));
+  // Not our child: its end shows as the end of its pipe, and how it ended is not known.
+  const gone = new Promise<boolean | null>((resolve) => (cdp.closed ? resolve(null) : cdp.once('close', () => resolve(null))));
   const kill = (signal: NodeJS.Signals = 'SIGTERM') => {
     try {
       process.kill(handed.pid, signal);

@@ -1,6 +1,7 @@
 // The desktop shell: a Chromium-family browser driven over the DevTools pipe, whose
 // app windows show our pages and reach the core through one checked binding.
 import { randomUUID } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { BRIDGE_BINDING } from '../common/channels.js';
 import { decodeWire } from '../common/wire.js';
 import type { CdpPipe, CdpEvent } from './cdp.js';
@@ -20,11 +21,21 @@ export interface BridgeHandlers {
 }
 
 export interface DesktopOptions {
+  /** The browser and its profile, for the second start that hands over a window when none is open. */
+  browserPath: string;
+  profileDir: string;
   pages: PageServer;
   devTools: boolean;
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
-  onBrowserExit(): void;
+  /** The window's renderer crashed; the core decides what it shows next. */
+  onWindowCrashed?(win: AppWindow): void;
+  /** The browser opened a window of its own while none of ours was open (macOS re-activation). */
+  onReactivated?(): void;
+  /** A top-level navigation off our origin was refused; only the origin is told. */
+  onNavigationRefused?(win: AppWindow, origin: string): void;
+  /** `failed`: the browser died (a crash, a signal, a non-zero code) rather than closing. */
+  onBrowserExit(failed: boolean): void;
   /** The browser process has been started: time for work that the first window does not need. */
   onSpawned?(): void;
 }
@@ -38,6 +49,15 @@ interface BindingCall {
 }
 
 export const RESULT_FN = '__corvellResult';
+
+function originOf(url: string): string | null {
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
+}
 
 export class Desktop {
   private cdp: CdpPipe | null = null;
@@ -61,8 +81,8 @@ export class Desktop {
     this.cdp = cdp;
     this.firstUrl = started.firstUrl;
     setImmediate(() => this.opts.onSpawned?.());
-    void started.gone.then(() => this.browserGone());
-    cdp.on('close', () => this.browserGone());
+    void started.gone.then(() => this.browserWent(started));
+    cdp.on('close', () => this.browserWent(started));
     const first = this.nextWindow(() => true);
     // Same turn: no event between the held ones and the live ones.
     cdp.off('event', started.hold);
@@ -78,12 +98,22 @@ export class Desktop {
   private firstDocument: { win: AppWindow; resolve(): void } | null = null;
 
   private firstUrl: string | null = null;
+  private going = false;
+  // The pipe closes first when the browser goes; where the browser is our child its exit status
+  // follows. Windows still open when it went mean it died rather than closed.
+  private browserWent(started: StartedBrowser): void {
+    if (this.going) return;
+    this.going = true;
+    const open = this.windows.length > 0;
+    void Promise.race([started.gone, new Promise<boolean>((r) => setTimeout(() => r(true), 3000).unref())]).then((died) => this.browserGone(died === true || open));
+  }
+
   private exited = false;
-  private browserGone(): void {
+  private browserGone(failed: boolean): void {
     if (this.exited) return;
     this.exited = true;
     for (const w of this.windows) w.markClosed();
-    this.opts.onBrowserExit();
+    this.opts.onBrowserExit(failed);
   }
 
   private onEvent(e: CdpEvent): void {
@@ -97,7 +127,10 @@ export class Desktop {
         return;
       case 'Target.targetInfoChanged': {
         const w = this.byTarget.get(p.targetInfo.targetId);
-        if (w) w.url = p.targetInfo.url;
+        if (w) {
+          w.url = p.targetInfo.url;
+          if (originOf(w.url) === this.opts.pages.origin) w.screenUrl = w.url;
+        }
         this.closeIfDevTools(p.targetInfo);
         return;
       }
@@ -127,7 +160,29 @@ export class Desktop {
       case 'Runtime.bindingCalled':
         if (p.name === BRIDGE_BINDING) this.onBinding(win, p.executionContextId, p.payload);
         return;
+      case 'Fetch.requestPaused':
+        this.onDocumentRequest(win, p);
+        return;
+      case 'Inspector.targetCrashed':
+        this.opts.onWindowCrashed?.(win);
+        return;
     }
+  }
+
+  // An app window shows only our pages: a top-level navigation elsewhere is dropped where it stands,
+  // so the page that asked for it stays. Frames inside our pages are the policy's business.
+  private onDocumentRequest(win: AppWindow, p: Record<string, any>): void {
+    const cdp = this.cdp!;
+    const url = String(p.request?.url ?? '');
+    const origin = originOf(url);
+    if (p.frameId !== win.targetId || origin === this.opts.pages.origin) {
+      void cdp.send('Fetch.continueRequest', { requestId: p.requestId }, win.sessionId).catch(() => {});
+      return;
+    }
+    void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, win.sessionId).catch(() => {});
+    this.opts.onNavigationRefused?.(win, origin ?? url.slice(0, url.indexOf(':') + 1));
+    // A new window opened straight onto another site has nothing of ours to show.
+    if (win.screenUrl === '') void win.close();
   }
 
   // Developer tools open only where the installation allows them.
@@ -143,13 +198,25 @@ export class Desktop {
       void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
       return;
     }
-    const win = new AppWindow(cdp, info.targetId, sessionId);
+    if (info.url.startsWith('chrome://')) {
+      // The browser's own window (a new-tab page): not an app window. With none of ours open it is
+      // macOS's answer to a click on the dock icon, which asks for the login window instead.
+      const windowless = this.windows.length === 0;
+      void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+      void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+      if (windowless) this.opts.onReactivated?.();
+      return;
+    }
+    const win = new AppWindow(cdp, info.targetId, sessionId, this.opts.pages.origin);
     win.url = info.url;
+    if (originOf(info.url) === this.opts.pages.origin) win.screenUrl = info.url;
     this.byTarget.set(info.targetId, win);
     this.bySession.set(sessionId, win);
-    // In order, without waiting: the page starts only after the binding exists.
+    // In order, without waiting: the page starts only after the binding exists and its documents are watched.
     const bound = cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId);
     const enabled = cdp.send('Runtime.enable', {}, sessionId);
+    void cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId).catch(() => {});
+    void cdp.send('Inspector.enable', {}, sessionId).catch(() => {});
     // A browser the launcher started opens a blank window: it goes to the first screen instead,
     // once the binding is in place. The browser runs a navigation itself, so it can overtake the
     // renderer's reply, and a document committed before the binding has none: a blank window.
@@ -234,6 +301,25 @@ export class Desktop {
     } catch (err) {
       answer(false, err instanceof Error ? err.message : String(err));
     }
+  }
+
+  /**
+   * A new app window: a popup of an open window, or, with none open (macOS keeps the browser
+   * running), from a second start of the browser on the same profile, which hands the window over.
+   */
+  async openWindow(url: string, width: number, height: number): Promise<AppWindow> {
+    const host = this.windows[0];
+    if (host) {
+      const win = await this.openChild(host, url, width, height);
+      win.parent = null;
+      return win;
+    }
+    if (this.exited) throw new Error('the browser has gone');
+    const found = this.nextWindow((w) => w.url === url || w.url === '' || w.url === 'about:blank');
+    const args = [`--user-data-dir=${this.opts.profileDir}`, `--app=${url}`, `--window-size=${width},${height}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+    const handOver = spawn(this.opts.browserPath, args, { stdio: 'ignore' });
+    handOver.on('error', () => {});
+    return found;
   }
 
   /** A second app window opened from `parent`, like a popup of that page. */

@@ -14,11 +14,19 @@ esac
 launch="$data/launch"
 pidfile="$data/instance.pid"
 profile="$data/browser-profile"
-# The program that runs the core: the first argument (as the start at log-in gives it), or the last run's.
-node=${1:-}
+# The program that runs the core: the first argument (as the start at log-in gives it), or the last
+# run's. The start at log-in adds --hidden, which the core needs to keep its window minimised.
+node=
+hidden=
+for arg in "$@"; do
+  case $arg in
+    --hidden) hidden=--hidden ;;
+    *) [ -n "$node" ] || node=$arg ;;
+  esac
+done
 
 core_road() {
-  exec "${node:-node}" "$core"
+  exec "${node:-node}" "$core" $hidden
 }
 
 # Only what the last run wrote, for these settings, with its browser and profile in place.
@@ -49,4 +57,4 @@ rm -f "$fifo.in" "$fifo.out"
 mkfifo -m 600 "$fifo.in" "$fifo.out" || { rm -f "$pidfile"; core_road; }
 # Both sides open .in first, then .out, so neither waits for the other for long.
 "$browser" "$@" 3<"$fifo.in" 4>"$fifo.out" </dev/null >/dev/null 2>&1 &
-CORVELL_BROWSER_PID=$! CORVELL_BROWSER_FIFO=$fifo exec "$node" "$core" 3>"$fifo.in" 4<"$fifo.out"
+CORVELL_BROWSER_PID=$! CORVELL_BROWSER_FIFO=$fifo exec "$node" "$core" $hidden 3>"$fifo.in" 4<"$fifo.out"

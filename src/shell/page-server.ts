@@ -34,7 +34,10 @@ export interface PageServer {
   addRoute(route: ExtraRoute): void;
 }
 
-export async function startPageServer(root: string, ready: Promise<unknown> = Promise.resolve(), reserved?: ReservedOrigin): Promise<PageServer> {
+/** The Content-Security-Policy of a page, asked for each one so that it follows the configuration. */
+export type PagePolicy = () => Promise<string> | string;
+
+export async function startPageServer(root: string, ready: Promise<unknown> = Promise.resolve(), reserved?: ReservedOrigin, policy?: PagePolicy): Promise<PageServer> {
   const routes: ExtraRoute[] = [];
   let origin = '';
   const server = http.createServer(async (req, res) => {
@@ -66,12 +69,15 @@ export async function startPageServer(root: string, ready: Promise<unknown> = Pr
       const st = await stat(target);
       if (st.isDirectory()) target = join(target, 'index.html');
       const st2 = target === file ? st : await stat(target);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(target)] || 'application/octet-stream',
+      const type = TYPES[extname(target)] || 'application/octet-stream';
+      const headers: http.OutgoingHttpHeaders = {
+        'Content-Type': type,
         'Content-Length': st2.size,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
-      });
+      };
+      if (type.startsWith('text/html') && policy) headers['Content-Security-Policy'] = await policy();
+      res.writeHead(200, headers);
       if (req.method === 'HEAD') res.end();
       else createReadStream(target).pipe(res);
     } catch {

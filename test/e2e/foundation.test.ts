@@ -1,10 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
-import { startClient, removeHome, recordChannels, recordOnNextDocuments, seen, waitFor, TEST_KEY, makeHome, type Client } from './harness.js';
+import { startClient, removeHome, recordChannels, recordOnNextDocuments, seen, waitFor, TEST_KEY, makeHome, browserPidOf, launcherRoad, startOnce, type Client } from './harness.js';
 import { defaultConfig } from '../../src/core/config.js';
 
 let server: MeetingServer;
@@ -184,6 +185,117 @@ describe('requests and values through the bridge', () => {
     other.close();
   });
 
+  it('keeps app windows on our pages: a navigation to another site or port is dropped and reaches nobody', async () => {
+    const hits: string[] = [];
+    const other = http.createServer((q, r) => {
+      hits.push(`${q.headers.host}${q.url}`);
+      r.end('<!doctype html><p>other</p>');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = (other.address() as AddressInfo).port;
+    try {
+      const page = await client.window();
+      const ours = new URL(page.url()).origin;
+      const before = (await client.pages()).length;
+      await page.evaluate((p) => {
+        (window as any).__stays = true;
+        window.open(`http://localhost:${p}/popup`, '_blank', 'popup');
+        location.href = `http://127.0.0.1:${p}/top`;
+      }, port);
+      await waitFor(() => Promise.resolve(client.stdout.split('navigation off our pages refused').length > 2), 5000, 'two refusals');
+      await waitFor(async () => (await client.pages()).length === before, 5000, 'the popup closed');
+      expect(hits).toEqual([]);
+      expect(new URL(page.url()).origin).toBe(ours);
+      expect(await page.evaluate(() => (window as any).__stays)).toBe(true);
+      expect(client.stdout).toContain(`"origin":"http://127.0.0.1:${port}`);
+      expect(client.stdout).not.toContain('/top');
+    } finally {
+      other.close();
+    }
+  });
+
+  it('delivers nothing to a main document not of our origin, not even a late reply or a broadcast', async () => {
+    const page = await client.window();
+    const loginUrl = page.url();
+    await page.evaluate(() => (window as any).corvellBridge.call('window.openChild', 'login', 420, 380));
+    const child = await waitFor(async () => {
+      const p = (await client.pages()).find((x) => x !== page);
+      return p && (await p.evaluate(() => typeof (window as any).corvellBridge?.setGlobal === 'function').catch(() => false)) ? p : null;
+    }, 10_000, 'the second window');
+    server.setDelay('/org/queryOrg', 600);
+    try {
+      await page.evaluate(() => (window as any).corvellBridge.send('http', { url: '/org/queryOrg', callback: 'late', secret: true, key: 'k2' }));
+      // The shell itself may load what it likes; a foreign document gets no binding answers, and no messages.
+      const foreign = '<!doctype html><script>window.__got=[];window.__corvellDeliver=function(t){window.__got.push(t);return 1;};</script>';
+      await page.goto(`data:text/html,${encodeURIComponent(foreign)}`);
+      await child.evaluate(() => (window as any).corvellBridge.setGlobal('authorization', 'token-broadcast'));
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await page.evaluate(() => (window as any).__got)).toEqual([]);
+    } finally {
+      server.setDelay('/org/queryOrg', null);
+    }
+    await child.close();
+    await page.goto(loginUrl);
+    const back = await client.window((u) => u === loginUrl);
+    // The new document of ours listens again and is told the current values.
+    expect(await back.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'))).toBe('token-broadcast');
+  });
+
+  it('sends our pages a policy that lets script reach only our origin and the configured server', async () => {
+    const hits: string[] = [];
+    const other = http.createServer((q, r) => {
+      hits.push(String(q.url));
+      r.end('x');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = (other.address() as AddressInfo).port;
+    const page = await client.window();
+    const pageUrl = page.url();
+    const policyOf = () =>
+      new Promise<string>((resolve, reject) =>
+        http.get(pageUrl, (res) => {
+          res.resume();
+          resolve(String(res.headers['content-security-policy'] ?? ''));
+        }).on('error', reject),
+      );
+    try {
+      const out = await page.evaluate(
+        async ({ other, meeting }) => {
+          const tryFetch = (u: string) => fetch(u, { mode: 'no-cors' }).then(() => 'reached', () => 'refused');
+          const img = new Image();
+          img.src = `${other}/img`;
+          document.body.append(img);
+          const ws = await new Promise((r) => {
+            try {
+              const s = new WebSocket(other.replace('http:', 'ws:') + '/ws');
+              s.onerror = () => r('refused');
+              s.onopen = () => r('reached');
+            } catch {
+              r('refused');
+            }
+          });
+          return { other: await tryFetch(`${other}/fetch`), localhost: await tryFetch(other.replace('127.0.0.1', 'localhost')), meeting: await tryFetch(meeting), ws };
+        },
+        { other: `http://127.0.0.1:${port}`, meeting: `http://127.0.0.1:${server.httpPort}/meetingServer/policy-probe` },
+      );
+      expect(out).toEqual({ other: 'refused', localhost: 'refused', meeting: 'reached', ws: 'refused' });
+      await new Promise((r) => setTimeout(r, 200));
+      expect(hits).toEqual([]);
+      expect(server.log.some((e) => e.path.includes('policy-probe'))).toBe(true);
+      const policy = await policyOf();
+      for (const d of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'"]) expect(policy).toContain(d);
+      expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${server.httpPort} http://127.0.0.1:`);
+      expect(policy).not.toMatch(/ (http|ws):( |;|$)/);
+      // The server chosen on the login screen is allowed from the next page on.
+      await page.evaluate(() => (window as any).corvellBridge.setGlobal('server', '10.1.2.3'));
+      await waitFor(async () => (await policyOf()).includes(`http://10.1.2.3:${server.httpPort}`), 5000, 'the policy for the new server');
+      expect(await policyOf()).toMatch(/ws:\/\/10\.1\.2\.3:\d+/);
+    } finally {
+      await page.evaluate(() => (window as any).corvellBridge.setGlobal('server', ''));
+      other.close();
+    }
+  });
+
   it('answers a malformed request on error and keeps running', async () => {
     const page = await client.window();
     await recordChannels(page, ['error']);
@@ -194,7 +306,9 @@ describe('requests and values through the bridge', () => {
       b.send('http', { url: '/a', callback: 'x', ip: 'evil.example:80' });
       b.send('http', { url: '/a', callback: 'x', ip: '127.0.0.1/../' });
     });
-    const got = await waitFor(async () => ((await seen(page)).length >= 4 ? seen(page) : null));
+    // Earlier documents' replies held for this window may be recorded beside them.
+    const errors = async () => (await seen(page)).filter((g) => g[0] === 'error');
+    const got = await waitFor(async () => ((await errors()).length >= 4 ? errors() : null));
     expect(got.map((g) => (g[1] as { callback: string }).callback)).toEqual(['x', 'x', 'x', 'x']);
     expect(client.exitCode).toBeUndefined();
   });
@@ -227,20 +341,97 @@ describe('one copy at a time, and quitting', () => {
   });
 });
 
+describe('start at log-in and the windowless macOS copy', () => {
+  it.each([
+    ['the first start (the core starts the browser)', false],
+    ['a later start (the launcher starts the browser)', true],
+  ])('writes an entry with the hidden argument, and %s with it opens the window minimised', async (_what, later) => {
+    // A fresh account, without a download folder yet: the cache folder comes with its parents.
+    const home = await mkdtemp(join(tmpdir(), 'corvell-home-'));
+    if (later) await startOnce(home);
+    const client = await startClient({ home, args: ['--hidden'] });
+    try {
+      // Looked at without the driver's evaluate, whose user gesture would count as the delegate's.
+      const page = await waitFor(async () => (await client.pages()).find((p) => p.url().includes('/screens/login/')), 20_000, 'the login window');
+      expect(launcherRoad(client)).toBe(later);
+      const cdp = await page.context().newCDPSession(page);
+      const ready = async () =>
+        (await cdp.send('Runtime.evaluate', { expression: "typeof window.__corvellDeliver === 'function' && document.readyState === 'complete'", returnByValue: true })).result.value === true;
+      await waitFor(ready, 10_000, 'the login screen');
+      // Down, and still down once the screen has sized, centred and shown itself.
+      let since = 0;
+      await waitFor(async () => {
+        if ((await client.windowBounds(page)).windowState !== 'minimized') since = 0;
+        else since ||= Date.now();
+        return since > 0 && Date.now() - since > 1000;
+      }, 10_000, 'a window that stays minimised');
+      const entry = await readFile(join(client.home, '.config', 'autostart', 'corvell.desktop'), 'utf8');
+      expect(entry).toMatch(/^Exec=\S+\/build\/launch \S+ --hidden$/m);
+      expect(entry).not.toContain('CORVELL_START_HIDDEN');
+      await waitFor(() => stat(join(home, 'Downloads', '无纸化会议系统')).then((s) => s.isDirectory(), () => false), 5000, 'the cache folder');
+    } finally {
+      await client.stop();
+      await removeHome(client.home);
+    }
+  });
+
+  it.each([
+    ['the core started', false],
+    ['the launcher started', true],
+  ])('keeps running without a window where macOS does, with a browser %s; a second start or a re-activation opens a new login window', async (_what, later) => {
+    const home = await makeHome();
+    if (later) await startOnce(home, { env: { CORVELL_TEST_PLATFORM: 'darwin' } });
+    const first = await startClient({ home, env: { CORVELL_TEST_PLATFORM: 'darwin' } });
+    try {
+      const page = await first.window();
+      expect(launcherRoad(first)).toBe(later);
+      await page.close();
+      await waitFor(async () => (await first.pages()).length === 0, 5000, 'no window');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(first.exitCode).toBeUndefined();
+      const second = await startClient({ home, env: { CORVELL_TEST_PLATFORM: 'darwin' } });
+      expect(await second.exited).toBe(0);
+      const again = await first.window((u) => u.includes('/screens/login/'));
+      expect(await again.title()).toBe('无纸化会议系统');
+      expect(await first.pages()).toHaveLength(1);
+      const b = await first.windowBounds(again);
+      expect([b.width, b.height, b.windowState]).toEqual([420, 380, 'normal']);
+      // The process-wide values kept what they held.
+      expect(await again.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'))).toBe('');
+      // A click on the dock icon: the browser opens a window of its own, and the login window comes instead.
+      await again.close();
+      await waitFor(async () => (await first.pages()).length === 0, 5000, 'no window again');
+      const cdp = await first.browser!.newBrowserCDPSession();
+      await cdp.send('Target.createTarget', { url: 'chrome://newtab/', newWindow: true });
+      const third = await first.window((u) => u.includes('/screens/login/'));
+      await waitFor(async () => (await first.pages()).every((p) => p.url().includes('/screens/login/')), 5000, 'only the login window');
+      expect(await third.title()).toBe('无纸化会议系统');
+    } finally {
+      await first.stop();
+      await removeHome(home);
+    }
+  });
+});
+
 describe('the browser going away on its own', () => {
-  it('ends the core too', async () => {
-    const client = await startClient();
+  it.each([
+    ['the core started', false],
+    ['the launcher started', true],
+  ])('ends the core too, with a failure code, when %s it', async (_what, later) => {
+    const home = await makeHome();
+    if (later) await startOnce(home);
+    const client = await startClient({ home });
     try {
       await client.window();
-      const { execFileSync } = await import('node:child_process');
-      const browserPid = Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
+      expect(launcherRoad(client)).toBe(later);
+      const browserPid = browserPidOf(client);
       expect(browserPid).toBeGreaterThan(0);
       process.kill(browserPid, 'SIGKILL');
-      expect(await client.exited).toBe(0);
+      expect(await client.exited).toBe(1);
+      expect(client.stdout).toContain('the browser died');
     } finally {
       await client.stop();
       await removeHome(client.home);
     }
   });
 });
-

@@ -1,5 +1,6 @@
 // Starts the real core as its own process with a private home, and drives the windows it opens.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, mkdir, readFile, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,8 @@ export interface ClientOptions {
   config?: Record<string, unknown>;
   settings?: Record<string, unknown>;
   env?: Record<string, string>;
+  /** Start arguments after the start command's own. */
+  args?: string[];
 }
 
 export async function makeHome(): Promise<string> {
@@ -135,7 +138,7 @@ export async function startClient(opts: ClientOptions = {}): Promise<Client> {
   }
   // The client starts the way a user's start does: through the launcher.
   const start = startCommand(process.platform, ROOT, process.execPath);
-  const proc = spawn(start.program, start.args, {
+  const proc = spawn(start.program, [...start.args, ...(opts.args ?? [])], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -151,6 +154,26 @@ export async function startClient(opts: ClientOptions = {}): Promise<Client> {
     },
   });
   return new Client(proc, home);
+}
+
+/** The main browser process of a running client: a child of the core on either road. */
+export function browserPidOf(client: Client): number {
+  return Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
+}
+
+/** Whether the running client's browser was started by the launcher (on its blank window). */
+export function launcherRoad(client: Client): boolean {
+  return readFileSync(`/proc/${browserPidOf(client)}/cmdline`, 'utf8').includes('--app=data:text/html,\0');
+}
+
+/** One start to its login window and a stop: it leaves the command line the launcher needs next time. */
+export async function startOnce(home: string, opts: Omit<ClientOptions, 'home'> = {}): Promise<void> {
+  const c = await startClient({ ...opts, home });
+  try {
+    await c.window((u) => u.includes('/screens/login/'));
+  } finally {
+    await c.stop();
+  }
 }
 
 export async function removeHome(home: string): Promise<void> {

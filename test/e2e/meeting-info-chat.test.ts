@@ -103,15 +103,12 @@ describe('chat between two clients', () => {
     await waitFor(async () => (await notes(b))[0]?.shown, 5000, 'the notification shown by the browser');
     expect(await notes(b)).toEqual([{ title: '您收到了一条消息！', body: '点击查看', shown: true }]);
     await shot(b, 'chat-notice');
-    // The permission is our pages' alone: a page of another origin in the same browser has none.
+    // The permission is our pages' alone, and a page of another origin never loads in this browser to use it:
+    // the window opened for it is closed.
     const foreign = await b.context().newPage();
-    try {
-      await foreign.goto(`http://127.0.0.1:${server.httpPort}/`);
-      expect(new URL(foreign.url()).origin).not.toBe(new URL(b.url()).origin);
-      expect(await foreign.evaluate(() => Notification.permission)).not.toBe('granted');
-    } finally {
-      await foreign.close();
-    }
+    const went = await foreign.goto(`http://127.0.0.1:${server.httpPort}/`).then(() => 'loaded', (err: Error) => err.message);
+    expect(went).not.toBe('loaded');
+    await waitFor(() => Promise.resolve(foreign.isClosed()), 5000, 'the foreign window closed');
     await b.bringToFront();
 
     // The window is minimised when the click comes; the click brings it forward on the chat pane.

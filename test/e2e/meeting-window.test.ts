@@ -74,7 +74,8 @@ describe('the meeting window of an assistant', () => {
       sections: [...document.querySelectorAll('.content > section')].map((s) => [s.classList[1], s.querySelector('.wrap__heading')?.textContent ?? null]),
       home: !!document.querySelector('.home-page .home-content'),
     }));
-    expect(look.background).toMatch(/^url\("data:image\/png;base64,iVBORw0KGgo/);
+    // The picture comes from our own pages, not as a data URL held in every copy of the meeting.
+    expect(look.background).toMatch(/^url\("http:\/\/127\.0\.0\.1:\d+\/meeting-background\/[0-9a-f]{64}\.png"\)$/);
     expect(look.logo).toBeGreaterThan(0);
     expect(look.sections).toEqual(PANES);
     expect(look.home).toBe(true);
@@ -89,13 +90,12 @@ describe('the meeting window of an assistant', () => {
     await shot(page, 'meeting-home');
   });
 
-  it('connects once with the person, the meeting, the device, the state and the token', async () => {
+  it('connects once with the person, the meeting, the device and the state, and no token', async () => {
     await waitFor(async () => events('client_connect').length > 0, 10_000, 'client_connect');
     const [conn] = server.sockets();
-    const token = await page.evaluate(() => (window as any).corvellBridge.getGlobal('authorization'));
     const own = Object.keys(conn!.query).filter((k) => !['EIO', 'transport', 't'].includes(k));
-    expect(own).toEqual(['personnelId', 'infoId', 'device', 'state', 'Authorization']);
-    expect(conn!.query).toMatchObject({ personnelId: String(seeded.persons.li), infoId: '1', device: '1', state: 'false', Authorization: token });
+    expect(own).toEqual(['personnelId', 'infoId', 'device', 'state']);
+    expect(conn!.query).toMatchObject({ personnelId: String(seeded.persons.li), infoId: '1', device: '1', state: 'false' });
     expect(events('client_connect')).toHaveLength(1);
   });
 
@@ -115,6 +115,22 @@ describe('the meeting window of an assistant', () => {
     await waitFor(async () => (await takeMessages(page)).at(-1) === 'meeting-data-click', 5000, 'drawer entry');
     await page.locator('#home').click();
     await takeMessages(page);
+  });
+
+  it('draws only the marked top-bar button highlighted: the one pressed last', async () => {
+    const highlighted = async () => {
+      await page.mouse.move(5, 1000);
+      return page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#right-menus button')]
+          .filter((b) => b.offsetParent !== null && getComputedStyle(b).backgroundColor !== 'rgba(0, 0, 0, 0)')
+          .map((b) => b.id),
+      );
+    };
+    await page.locator('#menus').click();
+    await page.locator('#menus').click();
+    expect(await highlighted()).toEqual(['menus']);
+    await page.locator('#home').click();
+    expect(await highlighted()).toEqual(['home']);
   });
 
   it('calls for service: a fixed request with its tag as text, the answer in the dialog, free text as text', async () => {
@@ -186,6 +202,21 @@ describe('the meeting window of an assistant', () => {
     await waitFor(async () => (await bubbles(page)).includes('只一次'), 5000, 'the answer after reconnecting');
     await new Promise((r) => setTimeout(r, 300));
     expect((await bubbles(page)).length).toBe(before + 1);
+  });
+
+  it('loads the meeting again from the process-wide values when its renderer crashes, and logs it', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.crash').catch(() => {});
+    // This driver's page object stays crashed: look at the window through a new connection.
+    client.browser = null;
+    // The same window comes back on the meeting screen, with the home grid and a socket of its own.
+    page = await client.window((u) => u.includes('/screens/meeting/'));
+    await waitFor(() => page.evaluate(() => document.querySelector('.home-content #meeting-file') !== null).catch(() => false), 15_000, 'the meeting again');
+    expect(client.stdout).toContain('a window crashed; its screen is loaded again');
+    expect(page.url()).toContain('/screens/meeting/');
+    expect(await page.evaluate(() => (window as any).corvellBridge.getGlobal('meeting').infoId)).toBe(1);
+    await waitFor(async () => events('client_connect').length === 2, 10_000, 'the socket again');
+    expect((await client.windowBounds(page)).windowState).toBe('fullscreen');
   });
 });
 

@@ -262,7 +262,7 @@ describe('first start: login, room list, seat chooser', () => {
     expect(by(seeded.seats.five).text).toBe('5号座');
     const g = 8 * s;
     const above = by(seeded.seats.one);
-    expect(above.label!.bottom).toBeCloseTo(above.top - g, 0);
+    expect(above.label!.top).toBeCloseTo(above.top - g, 0);
     const left = by(seeded.seats.three);
     expect(left.label!.right).toBeCloseTo(left.right - left.w - g, 0);
     const right = by(seeded.seats.four);

@@ -1,11 +1,10 @@
 // The start: a later start runs the browser beside the core (the launcher road), keeps the
 // profile's settings and single instance; anything the launcher cannot trust takes the core's road.
 import { describe, it, expect } from 'vitest';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startClient, removeHome, makeHome, dataDirOf, type Client } from './harness.js';
+import { startClient, removeHome, makeHome, dataDirOf, launcherRoad, startOnce, type Client } from './harness.js';
 
 const profileOf = (home: string) => join(dataDirOf(home), 'browser-profile');
 
@@ -13,21 +12,6 @@ const profileOf = (home: string) => join(dataDirOf(home), 'browser-profile');
 function browsers(home: string): string[] {
   const out = spawnSync('pgrep', ['-a', '-f', '--', `--user-data-dir=${profileOf(home)}`]).stdout.toString();
   return out.split('\n').filter((l) => l && !l.includes('--type='));
-}
-
-/** Whether the running client's browser was started by the launcher (on its blank window). */
-function launcherRoad(client: Client): boolean {
-  const pid = execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0];
-  return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--app=data:text/html,\0');
-}
-
-async function startOnce(home: string): Promise<void> {
-  const c = await startClient({ home });
-  try {
-    await c.window((u) => u.includes('/screens/login/'));
-  } finally {
-    await c.stop();
-  }
 }
 
 describe('a later start', () => {

@@ -74,7 +74,7 @@ describe('logging on by seat', () => {
     expect(feed.log.map((e) => e.path)).toContain('/update/latest.json');
   });
 
-  it('a wrong password shows the server’s message, sends once however often pressed, and keeps nothing', async () => {
+  it('a wrong password shows the server’s message, sends once however often pressed, stays in its field and is kept nowhere else', async () => {
     server.clearLog();
     server.setDelay('/admin/meetingLogin', 400);
     await page.locator('#password').fill('Wr0ng-Pässwörd');
@@ -92,7 +92,7 @@ describe('logging on by seat', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]!.form).toMatchObject({ meetingInfoId: '1', userId: String(seeded.persons.wang), password: 'Wr0ng-Pässwörd' });
     expect(sent[0]!.form.mac).toBe(await page.evaluate(() => (window as any).corvellBridge.call('macAddress')));
-    expect(await page.locator('#password').inputValue()).toBe('');
+    expect(await page.locator('#password').inputValue()).toBe('Wr0ng-Pässwörd');
     expect(await global(page, 'authorization')).toBe('');
     expect(JSON.stringify(await global(page, 'meeting'))).not.toContain('Wr0ng');
     expect(await readFile(join(client.dataDir, 'config.json'), 'utf8')).not.toContain('Wr0ng');
@@ -135,7 +135,18 @@ describe('logging on by seat', () => {
       loadType: false,
       seats: { id: seeded.seats.three, name: '座位' },
     });
-    expect(String(m.bg).startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
+    // The window gets the picture as an address of our own pages, serving the very bytes the meeting gave.
+    expect(String(m.bg)).toMatch(/^\/meeting-background\/[0-9a-f]{64}\.png$/);
+    const served = await page.evaluate(async (u) => {
+      const r = await fetch(u);
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return { type: r.headers.get('content-type'), base64: btoa(text) };
+    }, String(m.bg));
+    const meeting = server.state.meetings.find((x) => x.id === seeded.meetingId)!;
+    expect(served).toEqual({ type: 'image/png', base64: meeting.bg });
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.meeting-window')!).backgroundImage)).toContain('/meeting-background/');
     expect(JSON.stringify(m)).not.toContain(seeded.password);
     expect(await readFile(join(client.dataDir, 'config.json'), 'utf8')).not.toContain(seeded.password);
   });
@@ -162,6 +173,30 @@ describe('logging on by seat', () => {
     expect((await client.windowBounds(p)).windowState).not.toBe('fullscreen');
     expect(await readFile(join(client.dataDir, 'config.json'), 'utf8')).toBe(before);
     page = p;
+  });
+
+  it('comes back from the full-screen welcome screen as the room list of 900 × 600, centred, every time', async () => {
+    const displays = await page.evaluate(() => (window as any).corvellBridge.call('displays'));
+    const area = displays.find((d: { primary: boolean }) => d.primary).workArea;
+    const roomList = { width: 900, height: 600, left: Math.round(area.left + (area.width - 900) / 2), top: Math.round(area.top + (area.height - 600) / 2) };
+    const near = (b: Record<string, number>) => (['width', 'height', 'left', 'top'] as const).every((k) => Math.abs(b[k]! - roomList[k]) <= 2);
+    for (let round = 0; round < 8; round++) {
+      await page.locator('.room-card .join-name').first().click();
+      page = await client.window((u) => u.includes('/screens/welcome/'));
+      await page.locator('#exit').waitFor();
+      await waitFor(async () => (await client.windowBounds(page)).windowState === 'fullscreen', 5000, `full screen, round ${round}`);
+      await page.locator('#exit').click();
+      page = await client.window((u) => u.includes('/screens/room-list/'));
+      await page.locator('.room-card .join-name').first().waitFor();
+      const end = await waitFor(async () => {
+        const b = await client.windowBounds(page);
+        return b.windowState === 'normal' && near(b as never) ? b : null;
+      }, 5000, `the room list's size and place, round ${round}`);
+      // And it stays there: no late restore of the full-screen geometry.
+      await new Promise((r) => setTimeout(r, 300));
+      const later = await client.windowBounds(page);
+      expect(later, `round ${round}`).toEqual(end);
+    }
   });
 });
 

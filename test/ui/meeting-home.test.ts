@@ -130,6 +130,18 @@ describe('the signature pad', () => {
     expect(document.body.textContent).toContain('您已经签到过啦！');
   });
 
+  it('opens the pad again after "签到成功" when the record still has no signInDate', async () => {
+    const h = start();
+    await record(h, { host: 0 });
+    (document.getElementById('sign-canvas') as HTMLElement).click();
+    h.core.answer('/meeting/conferee/signIn', { code: 200, msg: '签到成功' });
+    await flushPromises();
+    expect(h.services.dialogs.findOpen('sign-pad')).toBeUndefined();
+    await record(h, { host: 0 });
+    expect(h.services.dialogs.findOpen('sign-pad')).toBeDefined();
+    expect(document.getElementById('sign')!.textContent).toBe('签到');
+  });
+
   it('lets 签到 be pressed again when the relay gave up on the request', async () => {
     const h = start();
     await record(h, { host: 0 });

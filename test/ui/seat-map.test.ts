@@ -54,8 +54,9 @@ describe('the seat map drawing', () => {
     const g = 8 * s;
     const labels = w.findAll('.seat-mark').map((m) => m.find('.seat-label'));
     const style = (i: number) => (labels[i].element as HTMLElement).style;
-    expect(style(0).bottom).toMatch(/^calc\(100% \+ [\d.]+px\)$/);
-    expect(Number(/([\d.]+)px/.exec(style(0).bottom)![1])).toBeCloseTo(g, 6);
+    // Above: the label's top edge g above the mark's.
+    expect(parseFloat(style(0).top)).toBeCloseTo(-g, 6);
+    expect(style(0).bottom).toBe('');
     expect(parseFloat(style(0).width)).toBeCloseTo(d, 6);
     expect(parseFloat(style(1).top)).toBe(Math.floor(d) + Math.floor(g));
     const calc = (v: string) => Number(/^calc\(100% \+ ([\d.]+)px\)$/.exec(v)?.[1]);

@@ -29,10 +29,8 @@ describe('the connection query', () => {
     expect(Object.fromEntries(q)).toMatchObject({ confereeId: '205', confereeUserId: '205', state: 'true' });
   });
 
-  it('carries the session token as a last extra field, percent-encoded in the address', () => {
-    const url = socketUrl('10.0.0.5', 15741, usual, 'a b&c');
-    expect(url).toBe('http://10.0.0.5:15741/?personnelId=101&infoId=1&device=1&state=false&Authorization=a+b%26c');
-    expect(new URL(url!).searchParams.get('Authorization')).toBe('a b&c');
+  it('ends the address with state "false": no session token travels in it', () => {
+    expect(socketUrl('10.0.0.5', 15741, usual)).toBe('http://10.0.0.5:15741/?personnelId=101&infoId=1&device=1&state=false');
   });
 
   it.each([['10.0.0.5:80'], ['evil.example/x'], ['user@host'], [''], [null]])('builds no address for the server address %j', (ip) => {

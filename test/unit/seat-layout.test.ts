@@ -52,8 +52,8 @@ describe('moveSeat: marks and labels by direction', () => {
 
   it.each([
     // direction, site, expected label box
-    [1, infoPaneSite, { left: 0, top: null, above: 3.5, width: 20.5, lineHeight: null, wrap: true }],
-    [1, seatChooserSite, { left: 0, top: null, above: 3.5, width: 20.5, lineHeight: null, wrap: false }],
+    [1, infoPaneSite, { left: 0, top: -3.5, above: null, width: 20.5, lineHeight: null, wrap: true }],
+    [1, seatChooserSite, { left: 0, top: -3.5, above: null, width: 20.5, lineHeight: null, wrap: false }],
     [2, infoPaneSite, { left: 0, top: 23, above: null, width: 20.5, lineHeight: null, wrap: true }],
     [2, seatChooserSite, { left: 0, top: 23, above: null, width: 20.5, wrap: false }],
     [3, infoPaneSite, { left: -31.5, top: 0, width: 28, lineHeight: 20.5, wrap: false }],

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reserveOrigin, startPageServer } from '../../src/shell/page-server.js';
 import { launchFileText, LAUNCH_MAGIC } from '../../src/shell/launch-file.js';
+import { browserArgs, standInArgs, KEEP_ALIVE_FOR_TEST } from '../../src/shell/browser-args.js';
 import { PassThrough } from 'node:stream';
 import { CdpPipe } from '../../src/shell/cdp.js';
 import { Desktop } from '../../src/shell/desktop.js';
@@ -55,43 +56,104 @@ describe('the launch file', () => {
   });
 });
 
+describe('the browser command line of a stand-in platform', () => {
+  it.each<[string, NodeJS.ProcessEnv, boolean]>([
+    ['the system itself', {}, false],
+    ['the macOS stand-in', { CORVELL_TEST_PLATFORM: 'darwin' }, process.platform !== 'darwin'],
+  ])('on %s keeps the browser without windows only where asked, with extensions on for it', (_what, env, keepAlive) => {
+    const args = browserArgs('data:text/html,', { width: 420, height: 380 }, '/tmp/p', standInArgs(env));
+    expect(args.includes(KEEP_ALIVE_FOR_TEST)).toBe(keepAlive);
+    expect(args.includes('--disable-extensions')).toBe(!keepAlive);
+  });
+});
+
+/** A browser on the far side of a pipe that answers every command. */
+function fakeBrowser(firstUrl: string | null) {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const sent: string[] = [];
+  let rest = '';
+  let replyTo: (msg: { id: number; method: string }) => boolean = () => true;
+  toBrowser.on('data', (chunk: Buffer) => {
+    const parts = (rest + chunk.toString()).split('\0');
+    rest = parts.pop()!;
+    for (const text of parts) {
+      const msg = JSON.parse(text);
+      sent.push(msg.method);
+      if (replyTo(msg)) fromBrowser.write(JSON.stringify({ id: msg.id, result: {} }) + '\0');
+    }
+  });
+  const cdp = new CdpPipe(toBrowser, fromBrowser);
+  let end: (died: boolean | null) => void = () => {};
+  const started: StartedBrowser = {
+    pid: undefined,
+    cdp,
+    held: [],
+    hold: () => {},
+    attached: Promise.resolve(),
+    failed: new Promise<never>(() => {}),
+    gone: new Promise<boolean | null>((r) => (end = r)),
+    kill: () => {},
+    firstUrl,
+  };
+  const event = (method: string, params: unknown) => fromBrowser.write(JSON.stringify({ method, params }) + '\0');
+  return {
+    started,
+    sent,
+    event,
+    hold(fn: (msg: { id: number; method: string }) => boolean) {
+      replyTo = fn;
+    },
+    reply: (id: number) => fromBrowser.write(JSON.stringify({ id, result: {} }) + '\0'),
+    /** The browser goes: its pipe closes, then its exit status (if ours to see) follows. */
+    go(died: boolean | null) {
+      fromBrowser.end();
+      end(died);
+    },
+  };
+}
+
+const ORIGIN = 'http://127.0.0.1:1';
+const pagesAt = (url: string) => ({ origin: ORIGIN, close: async () => {}, screenUrl: () => url, addRoute: () => {} });
+
+describe('the browser going', () => {
+  it.each<[string, boolean | null, boolean, boolean]>([
+    ['our child closing after its last window', false, false, false],
+    ['our child exiting with a failure code or a signal', true, false, true],
+    ['our child exiting cleanly while a window is open', false, true, true],
+    ['the launcher’s browser going while a window is open', null, true, true],
+    ['the launcher’s browser going after its last window', null, false, false],
+  ])('%s counts as died: %s', async (_what, died, windowOpen, failed) => {
+    const b = fakeBrowser(null);
+    const exits: boolean[] = [];
+    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(`${ORIGIN}/screens/login/`), devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: (f) => exits.push(f) });
+    const win = desktop.launch(b.started);
+    b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: `${ORIGIN}/screens/login/` } });
+    await win;
+    if (!windowOpen) b.event('Target.targetDestroyed', { targetId: 'T' });
+    await new Promise((r) => setTimeout(r, 20));
+    b.go(died);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(exits).toEqual([failed]);
+  });
+});
+
 describe('the blank first window of a browser the launcher started', () => {
   it('goes to the first screen only once the binding is in place', async () => {
-    // The browser's side of the pipe: every command is answered at once, but the binding's
-    // answer waits, as when the renderer is slower than the browser's own navigation.
-    const toBrowser = new PassThrough();
-    const fromBrowser = new PassThrough();
-    const sent: string[] = [];
+    // Every command is answered at once, but the binding's answer waits, as when the renderer is
+    // slower than the browser's own navigation.
+    const firstUrl = `${ORIGIN}/screens/login/`;
+    const b = fakeBrowser(firstUrl);
+    const { sent } = b;
     let releaseBinding = () => {};
-    const reply = (msg: { id: number }) => fromBrowser.write(JSON.stringify({ id: msg.id, result: {} }) + '\0');
-    let rest = '';
-    toBrowser.on('data', (chunk: Buffer) => {
-      const parts = (rest + chunk.toString()).split('\0');
-      rest = parts.pop()!;
-      for (const text of parts) {
-        const msg = JSON.parse(text);
-        sent.push(msg.method);
-        if (msg.method === 'Runtime.addBinding') releaseBinding = () => reply(msg);
-        else reply(msg);
-      }
+    b.hold((msg) => {
+      if (msg.method !== 'Runtime.addBinding') return true;
+      releaseBinding = () => b.reply(msg.id);
+      return false;
     });
-    const cdp = new CdpPipe(toBrowser, fromBrowser);
-    const firstUrl = 'http://127.0.0.1:1/screens/login/';
-    const started: StartedBrowser = {
-      pid: undefined,
-      cdp,
-      held: [],
-      hold: () => {},
-      attached: Promise.resolve(),
-      failed: new Promise<never>(() => {}),
-      gone: new Promise<void>(() => {}),
-      kill: () => {},
-      firstUrl,
-    };
-    const pages = { origin: 'http://127.0.0.1:1', close: async () => {}, screenUrl: () => firstUrl, addRoute: () => {} };
-    const desktop = new Desktop({ pages, devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
-    void desktop.launch(started);
-    fromBrowser.write(JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: 'data:text/html,' } } }) + '\0');
+    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(firstUrl), devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
+    void desktop.launch(b.started);
+    b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: 'data:text/html,' } });
     const settle = () => new Promise((r) => setTimeout(r, 20));
     await settle();
     expect(sent).toContain('Runtime.addBinding');
@@ -100,7 +162,6 @@ describe('the blank first window of a browser the launcher started', () => {
     releaseBinding();
     await settle();
     expect(sent.filter((m) => m === 'Page.navigate')).toHaveLength(1);
-    toBrowser.destroy();
-    fromBrowser.destroy();
+    b.go(null);
   });
 });

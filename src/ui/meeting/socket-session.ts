@@ -27,10 +27,10 @@ export interface PaneSocket {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
- * The connection query, in its order. The session token rides along as an extra
- * last field, so a server can tell who connects; one that does not read it is unaffected.
+ * The connection query, in its order, ending with `state`. No token rides along:
+ * it would travel in every long-polling URL and land in access logs.
  */
-export function connectionQuery(meeting: Partial<MeetingSession> | null | undefined, token?: string): Array<[string, string]> {
+export function connectionQuery(meeting: Partial<MeetingSession> | null | undefined): Array<[string, string]> {
   const m = meeting ?? {};
   const byName = m.state === true;
   const q: Array<[string, string]> = [
@@ -43,15 +43,14 @@ export function connectionQuery(meeting: Partial<MeetingSession> | null | undefi
     q.push(['confereeUserId', text(m.userId)]);
   }
   q.push(['state', byName ? 'true' : 'false']);
-  if (token) q.push(['Authorization', token]);
   return q;
 }
 
 /** http://<ip>:<port>/ with the query; null when `ip` is no server address. */
-export function socketUrl(ip: unknown, port: number, meeting: Partial<MeetingSession> | null | undefined, token?: string): string | null {
+export function socketUrl(ip: unknown, port: number, meeting: Partial<MeetingSession> | null | undefined): string | null {
   if (!isServerAddress(ip)) return null;
   const u = new URL(`http://${urlHost(ip)}:${port}/`);
-  for (const [k, v] of connectionQuery(meeting, token)) u.searchParams.append(k, v);
+  for (const [k, v] of connectionQuery(meeting)) u.searchParams.append(k, v);
   return u.toString();
 }
 
