@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { defaultConfig } from '../../src/core/config.js';
 import { dataDirOf, makeHome, recordChannels, removeHome, seen, startClient, waitFor, type Client } from './harness.js';
 import { smallDisk, type Fault } from '../disk-faults.js';
+import { isAlive } from '../processes.js';
 
 const HUGE = 600 * 1024 * 1024;
 let server: http.Server;
@@ -157,16 +158,8 @@ describe('program starts', () => {
     await new Promise((r) => setTimeout(r, 300));
     const started = await pids();
     expect(started).toHaveLength(1);
-    const alive = (pid: number) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    expect(alive(started[0]!)).toBe(true);
+    expect(isAlive(started[0]!)).toBe(true);
     await client.stop();
-    await waitFor(async () => !alive(started[0]!), 5000, 'the program to end');
+    await waitFor(async () => !isAlive(started[0]!), 5000, 'the program to end');
   });
 });

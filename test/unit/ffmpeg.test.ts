@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, screenPushArgs, syncStreamUrl } from '../../src/common/ffmpeg-args.js';
 import { findProgram, registerFfmpeg, run, shippedFolder, FfmpegChannel } from '../../src/core/ffmpeg.js';
+import { isAlive } from '../processes.js';
 
 const exec = promisify(execFile);
 const dirs: string[] = [];
@@ -239,18 +240,10 @@ await ops.get('screenPush')(win, 'rtmp://10.0.0.5/stream/6c84fb90-12c4-11e1-840d
     );
     await exec(process.execPath, [script]);
     const pids = readdir(f.dir).filter((n) => n.startsWith('args-')).map((n) => Number(n.slice(5, -5)));
-    const alive = (pid: number) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
     expect(pids).toHaveLength(2);
     const t0 = Date.now();
-    while (pids.some(alive) && Date.now() - t0 < 3000) await new Promise((r) => setTimeout(r, 20));
-    expect(pids.filter(alive)).toEqual([]);
+    while (pids.some(isAlive) && Date.now() - t0 < 3000) await new Promise((r) => setTimeout(r, 20));
+    expect(pids.filter(isAlive)).toEqual([]);
   });
 });
 

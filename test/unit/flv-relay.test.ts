@@ -10,6 +10,7 @@ import { log } from '../../src/core/log.js';
 import { redact, redactMessage } from '../../src/core/redact.js';
 import { publishTestPattern, startRtspServer, type Publisher, type RtspServer } from '../../src/standins/media-sources/index.js';
 import { startRtmpIngest, type RtmpIngest } from '../../src/standins/rtmp-ingest/index.js';
+import { isAlive } from '../processes.js';
 
 const ORIGIN = 'http://127.0.0.1:5000';
 
@@ -99,15 +100,6 @@ async function until(pred: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 describe('the relay with real ffmpeg and sources', { timeout: 20_000 }, () => {
   let relay: FlvRelay;
   let rtsp: RtspServer;
@@ -167,7 +159,7 @@ describe('the relay with real ffmpeg and sources', { timeout: 20_000 }, () => {
     expect(relay.viewers()).toBe(1);
     const pid = relay.pids()[0];
     v.ws.close();
-    await until(() => relay.viewers() === 0 && !alive(pid));
+    await until(() => relay.viewers() === 0 && !isAlive(pid));
     expect(info.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['rtsp url:', '开始']));
     info.mockRestore();
   });
@@ -195,7 +187,7 @@ describe('the relay with real ffmpeg and sources', { timeout: 20_000 }, () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(v.bytes().length).toBe(0);
     v.ws.terminate();
-    await until(() => !alive(pid));
+    await until(() => !isAlive(pid));
     expect(relay.viewers()).toBe(0);
     for (const c of held) c.destroy();
     await new Promise<void>((r) => silent.close(() => r()));
