@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what a fresh machine lacks: Debian's browser, display, window manager and ffmpeg, then npm packages.
+# Installs what a fresh machine lacks: Debian's browser and its translations, display, window manager and ffmpeg, then npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 need=()
@@ -10,6 +10,8 @@ done
 dpkg -s fonts-noto-cjk >/dev/null 2>&1 || need+=(fonts-noto-cjk)
 # The name-card test's desk of two displays: Xorg with the dummy video driver.
 dpkg -s xserver-xorg-video-dummy >/dev/null 2>&1 || need+=(xserver-xorg-video-dummy)
+# The browser's own texts (the full-screen notice and the like) in Chinese.
+dpkg -s chromium-l10n >/dev/null 2>&1 || need+=(chromium-l10n)
 if [ ${#need[@]} -gt 0 ]; then
   SUDO=""
   [ "$(id -u)" -ne 0 ] && SUDO="sudo"

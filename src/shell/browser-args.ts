@@ -22,10 +22,9 @@ export function browserArgs(url: string, size: { width: number; height: number }
     // No spare renderer kept warm and no page kept for going back: each costs memory, no window needs them.
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,SpareRendererForSitePerProcess,BackForwardCache',
     '--autoplay-policy=no-user-gesture-required',
-    // The WebRTC screen push captures the whole screen without the browser's picker. The browser
-    // takes only an ASCII name here, so its own texts are not switched to Chinese (the screen would
-    // then be "整个屏幕" and never picked).
-    '--auto-select-desktop-capture-source=Entire screen',
+    // The WebRTC screen push captures the whole screen without the browser's picker. Picked as a
+    // screen, not by its name: the name is translated ("整个屏幕"), and the name switch takes ASCII only.
+    '--auto-select-screen-capture-source',
     // The interface is Chinese: a browser in another language offers to translate every page.
     '--lang=zh-CN',
     '--accept-lang=zh-CN',
@@ -35,6 +34,11 @@ export function browserArgs(url: string, size: { width: number; height: number }
   ];
   // A test's stand-in for macOS keeps the browser without windows; that keep-alive needs extensions on.
   return extra.includes(KEEP_ALIVE_FOR_TEST) ? args.filter((a) => a !== '--disable-extensions') : args;
+}
+
+/** On Linux the browser's own texts (the full-screen notice) follow LANGUAGE, not `--lang`; launch.sh sets the same. */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: 'zh_CN:zh' };
 }
 
 export const KEEP_ALIVE_FOR_TEST = '--keep-alive-for-test';

@@ -6,7 +6,7 @@ import net from 'node:net';
 import { unlinkSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { CdpPipe, type CdpEvent } from './cdp.js';
-import { browserArgs } from './browser-args.js';
+import { browserArgs, browserEnv } from './browser-args.js';
 import { prepareProfile } from './profile.js';
 
 export interface StartedBrowser {
@@ -49,7 +49,7 @@ function takeOver(cdp: CdpPipe, gone: Promise<boolean | null>, kill: (signal?: N
 
 export async function startBrowser(browserPath: string, url: string, size: { width: number; height: number }, profileDir: string, extraArgs: string[] = []): Promise<StartedBrowser> {
   await prepareProfile(profileDir).catch(() => {});
-  const proc = spawn(browserPath, browserArgs(url, size, profileDir, extraArgs), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const proc = spawn(browserPath, browserArgs(url, size, profileDir, extraArgs), { env: browserEnv(), stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const gone = new Promise<boolean | null>((resolve) => {
     if (proc.exitCode !== null || proc.signalCode !== null) resolve(proc.exitCode !== 0);
     proc.once('exit', (code, signal) => resolve(code !== 0 || signal !== null));

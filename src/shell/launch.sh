@@ -55,6 +55,7 @@ fi
 fifo="$data/pipe.$$"
 rm -f "$fifo.in" "$fifo.out"
 mkfifo -m 600 "$fifo.in" "$fifo.out" || { rm -f "$pidfile"; core_road; }
-# Both sides open .in first, then .out, so neither waits for the other for long.
-"$browser" "$@" 3<"$fifo.in" 4>"$fifo.out" </dev/null >/dev/null 2>&1 &
+# Both sides open .in first, then .out, so neither waits for the other for long. The browser's own
+# texts in Chinese, as the core starts it (browserEnv).
+LANGUAGE=zh_CN:zh "$browser" "$@" 3<"$fifo.in" 4>"$fifo.out" </dev/null >/dev/null 2>&1 &
 CORVELL_BROWSER_PID=$! CORVELL_BROWSER_FIFO=$fifo exec "$node" "$core" $hidden 3>"$fifo.in" 4<"$fifo.out"

@@ -50,6 +50,12 @@ describe('a fresh start', () => {
     expect(values.slice(1, 6)).toEqual(['', '', '', '', '']);
     expect(values[6]).toBeUndefined();
   });
+
+  it('runs the browser in Chinese, so its own notices are too', async () => {
+    // A page's locale is the browser's own: en-US unless it runs in Chinese with its translations installed.
+    const page = await client.window();
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().locale)).toBe('zh-CN');
+  });
 });
 
 describe('requests and values through the bridge', () => {

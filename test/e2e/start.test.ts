@@ -25,6 +25,8 @@ describe('a later start', () => {
       expect(launcherRoad(first)).toBe(true);
       expect(await page.title()).toBe('无纸化会议系统');
       expect(await page.evaluate(() => navigator.languages)).toEqual(['zh-CN']);
+      // The launcher's browser runs in Chinese as the core's does.
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().locale)).toBe('zh-CN');
       const prefs = JSON.parse(await readFile(join(profileOf(home), 'Default', 'Preferences'), 'utf8'));
       expect(prefs.translate.enabled).toBe(false);
       expect(prefs.intl.accept_languages).toBe('zh-CN');
