@@ -65,7 +65,19 @@ async function exportNow(): Promise<string> {
   const before = new Set(await exported());
   await host.locator('#vote-export').click();
   const file = await waitFor(async () => (await exported()).find((f) => !before.has(f)), 10_000, 'the exported file');
-  return readFile(file, 'utf8');
+  // The file is named before its bytes arrive: read it once it has stopped growing.
+  let last = '';
+  return waitFor(
+    async () => {
+      const text = await readFile(file, 'utf8');
+      const done = text !== '' && text === last;
+      last = text;
+      if (!done) await new Promise((r) => setTimeout(r, 100));
+      return done ? text : null;
+    },
+    10_000,
+    'the exported bytes',
+  );
 }
 
 beforeAll(async () => {

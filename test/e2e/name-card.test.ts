@@ -180,7 +180,11 @@ describe('the name card on a desk with two displays', () => {
     if (SHOTS) await bar.screenshot({ path: join(SHOTS, 'toolbar.png') });
     // Its closing ends the client's ffplay players.
     let url = await startPlayer();
-    await bar.locator('#suspension').click();
+    // The click closes the window it lands in, so playwright may not see its own end.
+    const clicked = bar.locator('#suspension').click({ noWaitAfter: true });
+    await clicked.catch((err: Error) => {
+      if (!bar.isClosed()) throw err;
+    });
     await waitFor(async () => (await pagesAt(c, 'suspension')).length === 0, 10_000, 'the toolbar closed');
     await waitFor(async () => (await players(url)).length === 0, 10_000, 'ffplay ended by the click');
 
