@@ -108,6 +108,13 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   await waitFor(async () => (await toasts(page)).some((t) => t.includes(text)), 10_000, `toast ${text}`);
 }
 
+/** Which of the named chunks (the libraries that panes load on first use) the window has loaded. */
+export const chunksLoaded = (page: Page, names: string[]) =>
+  page.evaluate(
+    (names) => names.filter((n) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname.startsWith(`/assets/${n}-`))),
+    names,
+  );
+
 /** Texts of the dialogs shown now; those fading out after a close do not count. */
 export async function openDialogTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>

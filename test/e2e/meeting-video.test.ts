@@ -14,7 +14,7 @@ import { publishTestPattern, startRtspServer, type Publisher, type RtspServer } 
 import { startRecorder, type RecorderStandIn } from '../../src/standins/recorder/index.js';
 import { seeded } from '../../src/standins/meeting-server/fixture.js';
 import { startClient, removeHome, waitFor, TEST_KEY, type Client } from './harness.js';
-import { attendees, clientEnv, enterMeeting, meetingConfig, shotOf, waitForToast } from './meeting-harness.js';
+import { attendees, chunksLoaded, clientEnv, enterMeeting, meetingConfig, shotOf, waitForToast } from './meeting-harness.js';
 
 let server: MeetingServer;
 let ingest: RtmpIngest;
@@ -99,6 +99,8 @@ describe('the video pane', { timeout: 60_000 }, () => {
     expect(await a.locator('.video-list__name').allInnerTexts()).toEqual(['宣传片.mp4']);
     await waitFor(() => a.evaluate(() => !!document.querySelector('.video-list__preview img')), 10_000, 'the preview');
     expect(await a.locator('.video-list__duration').innerText()).toBe('00:00:02');
+    // The FLV player and the recording search come when first used, not with the window.
+    expect(await chunksLoaded(a, ['mpegts', 'RecordSearch'])).toEqual([]);
   });
 
   it.each([
@@ -108,6 +110,7 @@ describe('the video pane', { timeout: 60_000 }, () => {
     await clickText(a, '.media-list__entry', name);
     await liveAdvances(a);
     expect(await a.locator('.media-list__entry.play').innerText()).toContain(name);
+    expect(await chunksLoaded(a, ['mpegts', 'RecordSearch'])).toEqual(['mpegts']);
     expect(await processesWith(source())).toHaveLength(1);
     await shotOf(a, `video-${_n}`);
   });
@@ -214,6 +217,7 @@ describe('the recording appliance', { timeout: 60_000 }, () => {
     recorder.setDownloadPace(256 * 1024);
     await a.locator('.query-record').click();
     await waitFor(() => a.locator('.record-search__bar').isVisible(), 5000, 'the search dialog');
+    expect(await chunksLoaded(a, ['RecordSearch'])).toEqual(['RecordSearch']);
     await a.locator('.record-search__bar .el-date-editor').first().click();
     await a.locator('.el-date-table td.today').first().click();
     await a.locator('.el-date-table td.today').first().click();

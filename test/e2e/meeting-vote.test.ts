@@ -12,7 +12,7 @@ import { consoleOf } from '../../src/standins/meeting-server/state-console.js';
 import { seededConsole } from '../../src/standins/meeting-server/fixture-console.js';
 import { castsOf, voteStateOf } from '../../src/standins/meeting-server/state-vote.js';
 import { waitFor, TEST_KEY } from './harness.js';
-import { attendees, openDialogTexts, startMeetingClients, stopMeetingClients, waitForToast, type MeetingClient } from './meeting-harness.js';
+import { attendees, chunksLoaded, openDialogTexts, startMeetingClients, stopMeetingClients, waitForToast, type MeetingClient } from './meeting-harness.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
 
@@ -142,9 +142,12 @@ describe('the vote road with a host and two delegates', () => {
   });
 
   it('charts the results as a pie and a bar, and exports them', async () => {
+    // The chart library comes with the first chart, not with the window.
+    expect(await chunksLoaded(host, ['echarts-parts'])).toEqual([]);
     await host.locator(`#vote-open-list tr[data-id="${plan}"]`).dblclick();
     const chart = host.locator('#biao canvas');
     await chart.waitFor({ timeout: 10_000 });
+    expect(await chunksLoaded(host, ['echarts-parts'])).toEqual(['echarts-parts']);
     if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-pie.png') }));
     await host.locator('#vote-chart-switch').click();
     if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-bar.png') }));

@@ -62,17 +62,22 @@ function fakePlayer() {
 }
 
 describe('the live player', () => {
-  const setup = () => {
+  const setup = (library?: () => Promise<void>) => {
     vi.useFakeTimers();
     const made: Array<ReturnType<typeof fakePlayer> & { url: string }> = [];
     const errors: number[] = [];
     const live = createLivePlayer({
-      make: (url) => {
-        const p = Object.assign(fakePlayer(), { url });
-        made.push(p);
-        return p as unknown as FlvPlayer;
+      library: async () => {
+        await library?.();
+        return {
+          make: (url) => {
+            const p = Object.assign(fakePlayer(), { url });
+            made.push(p);
+            return p as unknown as FlvPlayer;
+          },
+          events: { error: 'error', complete: 'complete' },
+        };
       },
-      events: { error: 'error', complete: 'complete' },
       video: () => document.createElement('video'),
       relayUrl: async (s) => `ws://127.0.0.1:1/video/?url=${encodeURIComponent(s)}`,
       onError: () => errors.push(Date.now()),
@@ -130,6 +135,37 @@ describe('the live player', () => {
     await live.start('file:///etc/passwd');
     await vi.advanceTimersByTimeAsync(20_000);
     expect([made.length, errors.length]).toEqual([0, 1]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['another stream', (live: ReturnType<typeof createLivePlayer>) => void live.start('rtsp://b/1'), ['rtsp://b/1']],
+    ['the stop', (live: ReturnType<typeof createLivePlayer>) => live.stop(), []],
+    ['a file', (live: ReturnType<typeof createLivePlayer>) => live.leave(), []],
+  ] as const)('a start overtaken by %s while the library loads makes no player for it', async (_n, overtake, sources) => {
+    let loaded!: () => void;
+    const first = new Promise<void>((r) => (loaded = r));
+    let calls = 0;
+    const { live, made } = setup(() => (calls++ === 0 ? first : Promise.resolve()));
+    const started = live.start('rtsp://a/1');
+    await vi.advanceTimersByTimeAsync(0);
+    overtake(live);
+    loaded();
+    await started;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(made.map((p) => decodeURIComponent(new URL(p.url).searchParams.get('url')!))).toEqual(sources);
+    vi.useRealTimers();
+  });
+
+  it('a library that does not load is a failure of the stream, tried again later', async () => {
+    let calls = 0;
+    const { live, made, errors } = setup(async () => {
+      if (calls++ === 0) throw new Error('chunk not loaded');
+    });
+    await live.start('rtsp://a/1');
+    expect([made.length, errors.length]).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([made.length, errors.length]).toEqual([1, 1]);
     vi.useRealTimers();
   });
 

@@ -1,6 +1,6 @@
 // The video pane in a window without core and server: the lists, the mark through a
 // refresh, hiding, the role, and the appliance's buttons and rows.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import MeetingVideoPane from '../../src/ui/meeting/panes/meeting-video/MeetingVideoPane.vue';
 import { fakeWindow, flushPromises, mountPane } from './meeting-fake-context';
 
@@ -28,6 +28,8 @@ async function start() {
   await flushPromises();
   return current;
 }
+// The search comes in its own chunk when it first opens.
+const searchShown = () => vi.waitFor(() => expect(document.querySelector('.record-search')).not.toBeNull());
 const names = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent!.trim());
 
 describe('lists', () => {
@@ -90,6 +92,7 @@ describe('the recording appliance', () => {
     (document.querySelector('.query-record') as HTMLElement).click();
     h.core.answer('/meeting/configs/queryByRoomId', { code: 200, data: { recordIp: '10.0.0.7', recordAccount: 'a', recordPwd: 'p' } });
     await flushPromises();
+    await searchShown();
     const row = (key: string, filePath: string, code = 200) =>
       h.core.deliver('recordNameInfoData', { code, key, data: { lines: '<line>a</line><line>标题:周会</line>', filePath, fileSize: 1048576 } });
     row('file:/disk/1.ts', '/disk/1.ts');
@@ -104,6 +107,7 @@ describe('the recording appliance', () => {
     (document.querySelector('.query-record') as HTMLElement).click();
     h.core.answer('/meeting/configs/queryByRoomId', { code: 200, data: { recordIp: '10.0.0.7' } });
     await flushPromises();
+    await searchShown();
     (document.querySelector('button.record-search') as HTMLElement).click();
     await flushPromises();
     expect(document.body.textContent).toContain('请选择时间');

@@ -1,7 +1,8 @@
 // The live player of the video pane: one FLV player over the core's relay at a
 // time. Each start destroys the player before it (so the relay's ffmpeg for it
 // ends); an error or the end of the stream starts the marked stream again after a
-// growing wait, reset once the picture plays.
+// growing wait, reset once the picture plays. The FLV library comes with the first
+// player, not with the window.
 import { isRelaySource } from '../../../../common/flv-relay';
 import { restartDelay } from './video-lists';
 
@@ -17,11 +18,15 @@ export interface FlvPlayer {
   on(event: string, fn: (...a: unknown[]) => void): void;
 }
 
-export interface LivePlayerDeps {
+export interface FlvLibrary {
   /** A player for a relay address, live mode, no stash buffer. */
   make(url: string): FlvPlayer;
   /** The mpegts.js event names of a failure and of the stream's end. */
   events: { error: string; complete: string };
+}
+
+export interface LivePlayerDeps {
+  library(): Promise<FlvLibrary>;
   video(): HTMLVideoElement | null;
   /** The relay address of a source; null when there is no relay. */
   relayUrl(source: string): Promise<string | null>;
@@ -95,15 +100,24 @@ export function createLivePlayer(d: LivePlayerDeps): LivePlayer {
       }
       const url = await d.relayUrl(src);
       if (mine !== run) return;
+      if (!url || !d.video()) return live.failed(url ? 'no video element' : 'no relay');
+      let lib: FlvLibrary;
+      try {
+        lib = await d.library();
+      } catch (err) {
+        if (mine === run) live.failed(String(err));
+        return;
+      }
+      if (mine !== run) return;
       const el = d.video();
-      if (!url || !el) return live.failed(url ? 'no video element' : 'no relay');
-      const p = d.make(url);
+      if (!el) return live.failed('no video element');
+      const p = lib.make(url);
       player = p;
-      p.on(d.events.error, (...info) => {
+      p.on(lib.events.error, (...info) => {
         if (player === p) live.failed(info);
       });
       // A live stream that ends has failed as far as the viewer is concerned.
-      p.on(d.events.complete, () => {
+      p.on(lib.events.complete, () => {
         if (player === p) live.failed('stream ended');
       });
       p.attachMediaElement(el);

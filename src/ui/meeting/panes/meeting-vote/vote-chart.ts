@@ -1,10 +1,8 @@
-// The one chart of the vote pane: ECharts with only the parts the two charts use.
-import { init, use, type ECharts } from 'echarts/core';
-import { BarChart, PieChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
+// The one chart of the vote pane. ECharts is loaded when the first chart is drawn,
+// not at the meeting window's start: most meetings never show one.
+import type { ECharts } from 'echarts/core';
 
-use([PieChart, BarChart, TitleComponent, TooltipComponent, LegendComponent, GridComponent, CanvasRenderer]);
+type ChartLibrary = { init(el: HTMLElement): ECharts };
 
 export interface VoteChart {
   draw(el: HTMLElement, option: Record<string, unknown>): void;
@@ -13,18 +11,33 @@ export interface VoteChart {
   dispose(): void;
 }
 
-export function createVoteChart(): VoteChart {
+let shared: Promise<ChartLibrary> | null = null;
+const loadECharts = (): Promise<ChartLibrary> => (shared ??= import('./echarts-parts'));
+
+export function createVoteChart(load: () => Promise<ChartLibrary> = loadECharts): VoteChart {
+  let library: ChartLibrary | null = null;
   let chart: ECharts | null = null;
+  // A draw still waiting for the library is dropped by a later draw or a dispose.
+  let drawn = 0;
   const dispose = () => {
+    drawn++;
     chart?.dispose();
     chart = null;
+  };
+  const show = (lib: ChartLibrary, el: HTMLElement, option: Record<string, unknown>) => {
+    chart = lib.init(el);
+    chart.setOption(option);
   };
   return {
     draw(el, option) {
       // The previous chart goes before the next is drawn.
       dispose();
-      chart = init(el);
-      chart.setOption(option);
+      if (library) return show(library, el, option);
+      const mine = drawn;
+      void load().then((lib) => {
+        library = lib;
+        if (mine === drawn) show(lib, el, option);
+      });
     },
     update(el, option) {
       if (!chart || chart.isDisposed() || chart.getDom() !== el) return this.draw(el, option);
