@@ -28,6 +28,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['test/e2e/own-display.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

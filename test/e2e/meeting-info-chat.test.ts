@@ -116,7 +116,14 @@ describe('chat between two clients', () => {
     await waitFor(async () => (await wang!.client.windowBounds(b)).windowState === 'minimized', 5000, 'minimised');
     await clickNote(b, 0);
     await waitFor(async () => (await shownPane(b)) === 'meeting-message', 5000, 'the chat pane');
-    await waitFor(async () => (await wang!.client.windowBounds(b)).windowState === 'fullscreen', 15_000, 'brought forward, full screen again');
+    let state = '';
+    await waitFor(
+      async () => (state = (await wang!.client.windowBounds(b)).windowState ?? '') === 'fullscreen',
+      15_000,
+      'brought forward, full screen again',
+    ).catch((err: Error) => {
+      throw new Error(`${err.message} (the window stayed ${state})`);
+    });
     expect(await chatSymbol(b)).toBeNull();
 
     expect(await badge(b, seeded.persons.li)).toBe(1);
