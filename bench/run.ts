@@ -14,6 +14,9 @@ import { benchVote } from './vote.js';
 import { benchFlvRelay } from './flv-relay.js';
 import { printRows, ROUNDS, type Row } from './stats.js';
 
+// The core modules a suite runs in this process log only errors, so the figures stay readable.
+process.env.CORVELL_LOG_LEVEL ??= 'error';
+
 const suites: Array<[string, () => Promise<Row[]>]> = [
   ['pinyin soft keyboard', benchPinyin],
   ['launch', benchLaunch],
