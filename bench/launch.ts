@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { findBrowser } from '../src/shell/browser-finder.js';
-import { browserArgs } from '../src/shell/browser-args.js';
+import { browserArgs, browserEnv } from '../src/shell/browser-args.js';
 import { startCommand } from '../src/common/start-command.js';
 import { PortClient, portEndpoint, attachPage, pollPage, firstPaintExpression } from './devtools.js';
 import { profileGone, profileProcesses } from './processes.js';
@@ -44,7 +44,7 @@ async function bare(profileDir: string, url: string): Promise<number> {
   await rm(join(profileDir, 'DevToolsActivePort'), { force: true });
   const t0 = now();
   // Our flags, our pipe (held open and unused) and the same debugging port as the client's.
-  const proc = spawn(findBrowser(process.env.CORVELL_BROWSER ?? null), browserArgs(url, SIZE, profileDir, ['--remote-debugging-port=0']), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const proc = spawn(findBrowser(process.env.CORVELL_BROWSER ?? null), browserArgs(url, SIZE, profileDir, ['--remote-debugging-port=0']), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: browserEnv() });
   try {
     return await paintedAfter(profileDir, url.slice(0, 12), t0);
   } finally {
