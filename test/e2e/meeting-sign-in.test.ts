@@ -183,7 +183,10 @@ describe('a host who has not signed in', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect((await openDialogTexts(page)).filter((t) => t.includes('登录过期，请重新登录！'))).toHaveLength(1);
     // 确定 quits the application, so the click may never hear back.
-    await page.locator('.meeting-dialog', { hasText: '登录过期，请重新登录！' }).getByRole('button', { name: '确定' }).click().catch(() => {});
+    const ok = page.locator('.meeting-dialog', { hasText: '登录过期，请重新登录！' }).getByRole('button', { name: '确定' });
+    // A mask still fading out on a loaded machine can hold the pointer's click back: the press
+    // then goes to the button itself.
+    await ok.click({ timeout: 10_000 }).catch(() => ok.evaluate((b) => (b as HTMLElement).click()).catch(() => {}));
     expect(await client.exited).toBe(0);
   });
 });
