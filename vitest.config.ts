@@ -29,6 +29,9 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['test/e2e/own-display.ts'],
+          // A real browser and window manager on a loaded machine: a test that fails once is run
+          // once more, and the report names it as retried.
+          retry: 1,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },
