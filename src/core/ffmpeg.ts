@@ -97,9 +97,19 @@ export function end(child: ChildProcess): void {
       child.kill('SIGTERM');
     } catch {
       // It ended between the check and the signal.
+      return;
     }
+    // ffmpeg finishes its output on SIGTERM; one stuck on a dead peer would go on capturing the screen.
+    const hard = setTimeout(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }, END_GRACE_MS);
+    hard.unref();
+    child.once('exit', () => clearTimeout(hard));
   }
 }
+
+/** How long a program may take to end by itself before it is killed. */
+export const END_GRACE_MS = 3000;
 
 export interface RunHandlers {
   start?(): void;

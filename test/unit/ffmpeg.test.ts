@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, screenPushArgs, syncStreamUrl } from '../../src/common/ffmpeg-args.js';
-import { findProgram, registerFfmpeg, run, shippedFolder, FfmpegChannel } from '../../src/core/ffmpeg.js';
+import { end, END_GRACE_MS, findProgram, registerFfmpeg, run, shippedFolder, FfmpegChannel } from '../../src/core/ffmpeg.js';
 import { isAlive } from '../processes.js';
 
 const exec = promisify(execFile);
@@ -250,3 +250,16 @@ await ops.get('screenPush')(win, 'rtmp://10.0.0.5/stream/6c84fb90-12c4-11e1-840d
 function readdir(dir: string): string[] {
   return readdirSync(dir).filter((n) => n.startsWith('args-'));
 }
+
+describe('end', () => {
+  it('kills a program that does not end on SIGTERM once its grace has passed', async () => {
+    const child = spawn('sh', ['-c', "trap '' TERM; while :; do sleep 0.05; done"], { stdio: 'ignore' });
+    await new Promise((r) => setTimeout(r, 200));
+    const t0 = Date.now();
+    const gone = new Promise<NodeJS.Signals | null>((r) => child.once('exit', (_code, signal) => r(signal)));
+    end(child);
+    expect(await gone).toBe('SIGKILL');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(END_GRACE_MS - 50);
+    end(child);
+  });
+});
