@@ -10,6 +10,7 @@ import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startRtmpIngest, type RtmpIngest } from '../src/standins/rtmp-ingest/index.js';
 import { startCore, KEY, type Started } from './foundation.js';
+import { enterMeetingWindow } from './meeting-window.js';
 import { ROUNDS, type Row } from './stats.js';
 
 const DISPLAY = { width: 1920, height: 1080 };
@@ -65,30 +66,7 @@ async function pidOf(text: string): Promise<number> {
 
 async function enter(core: Started, server: MeetingServer, personnelId: number, confereeId: number): Promise<Page> {
   const { page } = core;
-  const meeting = server.state.meetings.find((m) => m.id === seeded.meetingId)!;
-  const person = server.state.persons.find((p) => p.id === personnelId)!;
-  await page.evaluate(
-    ({ req, session }) =>
-      new Promise<void>((resolve, reject) => {
-        const b = (globalThis as any).corvellBridge;
-        b.once('loginMeeting', (r: { code: number; data: string; msg: string }) => {
-          if (r.code !== 200) return reject(new Error(r.msg));
-          b.setGlobal('meeting', session);
-          b.setGlobal('authorization', r.data);
-          b.setGlobal('server', '127.0.0.1');
-          void b.call('window.setFullScreen', true).then(() => {
-            void b.navigate('meeting');
-            resolve();
-          });
-        });
-        b.send('http', req);
-      }),
-    {
-      req: { url: '/admin/meetingLogin', data: { meetingInfoId: meeting.id, userId: person.id, password: seeded.password, mac: '' }, callback: 'loginMeeting', secret: true },
-      session: { user: null, personnel: { ...person }, roomId: meeting.roomId, seatId: null, infoId: meeting.id, confereeId, userId: confereeId, bg: `data:image/png;base64,${meeting.bg}` },
-    },
-  );
-  await until(async () => page.url().includes('/screens/meeting/') && (await page.evaluate(() => !!(globalThis as any).corvellMeeting)), 15_000, 'meeting window');
+  await enterMeetingWindow(page, server, personnelId, confereeId);
   await page.evaluate(() => (globalThis as any).corvellMeeting.openPane('meeting-sync'));
   return page;
 }
