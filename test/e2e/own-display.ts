@@ -22,19 +22,29 @@ async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
   return { xvfb, display };
 }
 
-async function untilWindowManager(display: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+const startWindowManager = (display: string) => spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+
+/** Openbox on `display`, ready; on a machine busy starting many files at once this can take seconds. */
+async function windowManager(display: string): Promise<ChildProcess> {
+  let wm = startWindowManager(display);
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
     const ok = await run('wmctrl', ['-m'], { env: { ...process.env, DISPLAY: display } }).then(() => true, () => false);
-    if (ok) return;
+    if (ok) return wm;
+    // One that gave up early is started again.
+    if (wm.exitCode !== null || wm.signalCode !== null) wm = startWindowManager(display);
     await sleep(50);
   }
+  wm.kill();
   throw new Error(`no window manager on ${display}`);
 }
 
 if (process.env.DISPLAY) {
   const { xvfb, display } = await startXvfb();
-  const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
-  await untilWindowManager(display);
+  const wm = await windowManager(display).catch((err) => {
+    xvfb.kill();
+    throw err;
+  });
   process.env.DISPLAY = display;
   const end = () => {
     wm.kill();
