@@ -93,7 +93,11 @@ describe('a newer, signed version on the feed', () => {
     const second = await reopenWelcome(client, page);
     page = second.page;
     await page.locator('.update-prompt').waitFor({ timeout: 15_000 });
-    const later = await seenSteps(page);
+    // The question may come before this screen's own check has reported its steps.
+    const later = await waitFor(async () => {
+      const got = await seenSteps(page);
+      return names(got).includes('update-available') ? got : null;
+    }, 10_000, 'the second check');
     const all = names([...second.before, ...later]);
     expect(all.filter((n) => n === 'checking-for-update')).toHaveLength(2);
     expect(all.filter((n) => n === 'update-available')).toHaveLength(2);
