@@ -2,7 +2,7 @@
 // `data:` page and a static page over HTTP, each with a fresh and with a warm profile.
 import http from 'node:http';
 import { spawn } from 'node:child_process';
-import { mkdtemp, mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +10,7 @@ import { findBrowser } from '../src/shell/browser-finder.js';
 import { browserArgs, browserEnv } from '../src/shell/browser-args.js';
 import { startCommand } from '../src/common/start-command.js';
 import { PortClient, portEndpoint, attachPage, pollPage, firstPaintExpression } from './devtools.js';
-import { profileGone, profileProcesses } from './processes.js';
+import { profileGone, startedByLauncher } from './processes.js';
 import { interleave, ROUNDS, type Row } from './stats.js';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..', '..');
@@ -69,8 +69,7 @@ async function client(home: string): Promise<ClientStart> {
   const exited = new Promise((r) => proc.once('exit', r));
   try {
     const painted = await paintedAfter(profileDir, 'http://127.0.0.1', t0);
-    const cmds = await Promise.all((await profileProcesses(profileDir)).map((pid) => readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')));
-    return { painted, launcherRoad: cmds.some((c) => c.includes('--app=data:text/html,\0')) };
+    return { painted, launcherRoad: startedByLauncher(proc.pid!) };
   } finally {
     proc.kill('SIGTERM');
     await exited;

@@ -1,4 +1,5 @@
 // Processes of a browser profile, and what they weigh, from /proc.
+import { readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { tick } from './devtools.js';
 
@@ -49,4 +50,13 @@ export async function parentPid(pid: number): Promise<number> {
   const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
   // The command name in parentheses may hold blanks; the fields after it are fixed.
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** Whether the core of this pid was started by the launcher: the launcher hands it the browser's pipe by name when it becomes the core. */
+export function startedByLauncher(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').some((v) => v.startsWith('CORVELL_BROWSER_FIFO='));
+  } catch {
+    return false;
+  }
 }

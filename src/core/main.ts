@@ -1,14 +1,15 @@
 // The program's entry. The browser's own start is the longest part of a launch, so it begins
 // before the rest of the core has loaded: here (take the instance lock, reserve the page origin,
 // start the browser on the first screen), or beside this process in the launcher (launch.sh),
-// which hands over the browser's pipe. Then the core loads and takes both over.
+// which opens the first screen at the last run's origin and hands over the browser's pipe. Then
+// the core loads and takes both over.
 import { join, resolve } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
-import { reserveOrigin, screenUrlOf, type ReservedOrigin } from '../shell/page-origin.js';
+import { pagePortOf, reserveOrigin, screenUrlOf, type ReservedOrigin } from '../shell/page-origin.js';
 import { adoptBrowser, handedBrowser, startBrowser, type StartedBrowser } from '../shell/browser-start.js';
 import { browserArgs, standInArgs } from '../shell/browser-args.js';
-import { BLANK_URL, claimPidFile, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
+import { claimPidFile, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { loadSettings } from './settings.js';
 
@@ -55,13 +56,14 @@ async function run(): Promise<void> {
       socketLock.release();
     },
   };
-  const origin = await reserveOrigin();
+  // The launcher's window is already on its way to the last run's origin: the same port, if it is still free.
+  const origin = await reserveOrigin(pagePortOf(handed?.url));
   const browserPath = findBrowser(loadSettings().browserPath);
   const profileDir = profileDirOf(dataDir);
   const firstUrl = screenUrlOf(origin.origin, FIRST_SCREEN);
   const browser = handed ? adoptBrowser(handed, firstUrl) : await startBrowser(browserPath, firstUrl, APP_WINDOW_SIZE, profileDir, browserExtraArgs());
   // For the next start's launcher.
-  void writeLaunchFile(dataDir, process.execPath, browserPath, browserArgs(BLANK_URL, APP_WINDOW_SIZE, profileDir, standInArgs())).catch(() => {});
+  void writeLaunchFile(dataDir, process.execPath, browserPath, browserArgs(firstUrl, APP_WINDOW_SIZE, profileDir, standInArgs())).catch(() => {});
   const { Core } = await import('./app.js');
   const core = new Core();
   process.on('SIGTERM', () => void core.quit());

@@ -22,11 +22,13 @@ export interface StartedBrowser {
   /** Resolves once the browser has gone: whether it died (a signal, a non-zero code), null where its status is not ours to see. */
   gone: Promise<boolean | null>;
   kill(signal?: NodeJS.Signals): void;
-  /** The URL of the first screen when the browser was started on a blank window without it. */
+  /** The URL of the first screen when the browser was started by the launcher rather than by the core. */
   firstUrl: string | null;
+  /** The URL the launcher opened the browser's window on (the first screen at the last run's origin). */
+  openedUrl: string | null;
 }
 
-function takeOver(cdp: CdpPipe, gone: Promise<boolean | null>, kill: (signal?: NodeJS.Signals) => void, rest: Pick<StartedBrowser, 'pid' | 'failed' | 'firstUrl'>): StartedBrowser {
+function takeOver(cdp: CdpPipe, gone: Promise<boolean | null>, kill: (signal?: NodeJS.Signals) => void, rest: Pick<StartedBrowser, 'pid' | 'failed' | 'firstUrl' | 'openedUrl'>): StartedBrowser {
   // The browser must not outlive the core: a window left behind would hold the profile.
   let ended = false;
   const killOnExit = () => ended || kill();
@@ -57,26 +59,29 @@ export async function startBrowser(browserPath: string, url: string, size: { wid
   });
   const failed = new Promise<never>((_, reject) => proc.once('error', reject));
   const cdp = new CdpPipe(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
-  return takeOver(cdp, gone, (s) => void proc.kill(s), { pid: proc.pid, failed, firstUrl: null });
+  return takeOver(cdp, gone, (s) => void proc.kill(s), { pid: proc.pid, failed, firstUrl: null, openedUrl: null });
 }
 
-/** What the launcher handed over: the browser's pid and the FIFOs open on fds 3 (to it) and 4 (from it). */
+/** What the launcher handed over: the browser's pid, the FIFOs open on fds 3 (to it) and 4 (from it), and the URL its window opened. */
 export interface HandedBrowser {
   pid: number;
   fifo: string;
+  url: string | null;
 }
 
 export function handedBrowser(env: NodeJS.ProcessEnv = process.env): HandedBrowser | null {
   const pid = Number(env.CORVELL_BROWSER_PID);
   const fifo = env.CORVELL_BROWSER_FIFO;
+  const url = env.CORVELL_BROWSER_URL || null;
   // Programs the core starts later must not think a browser was handed to them.
   delete env.CORVELL_BROWSER_PID;
   delete env.CORVELL_BROWSER_FIFO;
+  delete env.CORVELL_BROWSER_URL;
   if (!Number.isInteger(pid) || pid <= 0 || !fifo || process.platform === 'win32') return null;
-  return { pid, fifo };
+  return { pid, fifo, url };
 }
 
-/** Takes over the browser the launcher started; it shows a blank window until it is sent to `firstUrl`. */
+/** Takes over the browser the launcher started; its window shows `firstUrl` only if it opened on it, and is sent there otherwise. */
 export function adoptBrowser(handed: HandedBrowser, firstUrl: string): StartedBrowser {
   // Both ends are open: the names are no longer needed.
   for (const end of ['.in', '.out']) {
@@ -98,5 +103,5 @@ export function adoptBrowser(handed: HandedBrowser, firstUrl: string): StartedBr
       /* gone */
     }
   };
-  return takeOver(cdp, gone, kill, { pid: handed.pid, failed: new Promise<never>(() => {}), firstUrl });
+  return takeOver(cdp, gone, kill, { pid: handed.pid, failed: new Promise<never>(() => {}), firstUrl, openedUrl: handed.url });
 }

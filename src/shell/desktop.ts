@@ -94,8 +94,10 @@ export class Desktop {
     return win;
   }
 
-  /** The blank first window of a launcher-started browser, until our first screen runs in it. */
+  /** The first window of a launcher-started browser, until our first screen runs in it. */
   private firstDocument: { win: AppWindow; resolve(): void } | null = null;
+  /** A launcher's window that opened on our first screen itself: sent there only if that load failed. */
+  private firstLoad: { win: AppWindow; sessionId: string; goFirst(): void } | null = null;
 
   private firstUrl: string | null = null;
   private going = false;
@@ -149,6 +151,9 @@ export class Desktop {
         if (this.firstDocument?.win === win && win.topOrigin(p.context.id) === this.opts.pages.origin) {
           this.firstDocument.resolve();
           this.firstDocument = null;
+          this.firstLoad = null;
+        } else if (this.firstLoad?.win === win && p.context.auxData?.isDefault && p.context.auxData.frameId === win.targetId) {
+          this.checkFirstLoad(this.firstLoad, p.context.id);
         }
         return;
       case 'Runtime.executionContextDestroyed':
@@ -217,18 +222,34 @@ export class Desktop {
     const enabled = cdp.send('Runtime.enable', {}, sessionId);
     void cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId).catch(() => {});
     void cdp.send('Inspector.enable', {}, sessionId).catch(() => {});
-    // A browser the launcher started opens a blank window: it goes to the first screen instead,
-    // once the binding is in place. The browser runs a navigation itself, so it can overtake the
-    // renderer's reply, and a document committed before the binding has none: a blank window.
+    // A browser the launcher started opened its window on the last run's origin. Where that is not
+    // ours, the window goes to the first screen, once the binding is in place: the browser runs a
+    // navigation itself, so it can overtake the renderer's reply, and a document committed before
+    // the binding has none (a blank window). Where it is ours, the page finds the binding once it is
+    // added; only a load that failed (the browser asked before the port was ours) is sent again.
     if (this.firstUrl) {
       const url = this.firstUrl;
       this.firstUrl = null;
-      void Promise.allSettled([bound, enabled]).then(() => cdp.send('Page.navigate', { url }, sessionId).catch(() => {}));
+      const goFirst = () => void Promise.allSettled([bound, enabled]).then(() => cdp.send('Page.navigate', { url }, sessionId).catch(() => {}));
+      if (this.started?.openedUrl === url && info.url === url) this.firstLoad = { win, sessionId, goFirst };
+      else goFirst();
     }
     bound.catch(() => {});
     enabled.catch(() => {});
     void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
     this.waiters = this.waiters.filter((w) => !w(win));
+  }
+
+  /** A main document of the launcher's window that is not ours: the initial blank one, or the failed load's error page. */
+  private checkFirstLoad(load: NonNullable<Desktop['firstLoad']>, contextId: number): void {
+    void this.cdp!.send<{ result?: { value?: unknown } }>('Runtime.evaluate', { expression: 'location.href', contextId, returnByValue: true }, load.sessionId).then(
+      (r) => {
+        if (this.firstLoad !== load || r.result?.value === 'about:blank') return;
+        this.firstLoad = null;
+        load.goFirst();
+      },
+      () => {},
+    );
   }
 
   private closed(win: AppWindow | undefined): void {

@@ -6,9 +6,6 @@ import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const LAUNCH_MAGIC = 'corvell-launch 1';
-/** The launcher opens the app window blank; the core sends it to the first screen. */
-export const BLANK_URL = 'data:text/html,';
-
 export function launchFile(dataDir: string): string {
   return join(dataDir, 'launch');
 }

@@ -1,10 +1,10 @@
 #!/bin/sh
 # The client's start on Linux and macOS. The browser's own start is the longest part of a launch,
 # so when the last run left its command line (`launch` in the data folder) the browser starts here
-# at once, beside the core, on a blank app window that the core then sends to the first screen;
-# the core gets the browser's DevTools pipe through two FIFOs. A first start, a copy that already
-# runs, changed settings or a browser that is gone take the core's own road instead: the core
-# takes the instance lock and starts the browser itself.
+# at once, beside the core, on the first screen at the last run's origin (which the core takes
+# again, or else sends the window to its own); the core gets the browser's DevTools pipe through
+# two FIFOs. A first start, a copy that already runs, changed settings or a browser that is gone
+# take the core's own road instead: the core takes the instance lock and starts the browser itself.
 case $0 in */*) here=${0%/*} ;; *) here=. ;; esac
 core="$here/node/src/core/main.js"
 case $(uname) in
@@ -41,6 +41,11 @@ fi
   IFS= read -r magic && IFS= read -r lastnode && IFS= read -r browser &&
     set -- && while IFS= read -r arg; do set -- "$@" "$arg"; done
 } <"$launch" || core_road
+# The window opens on the first screen at the last run's origin; the core takes that port again if it can.
+app=
+for arg in "$@"; do
+  case $arg in --app=*) app=${arg#--app=} ;; esac
+done
 [ "$magic" = "corvell-launch 1" ] || core_road
 [ -n "${CORVELL_BROWSER:-}" ] && [ "$CORVELL_BROWSER" != "$browser" ] && core_road
 [ -x "$browser" ] || core_road
@@ -58,4 +63,4 @@ mkfifo -m 600 "$fifo.in" "$fifo.out" || { rm -f "$pidfile"; core_road; }
 # Both sides open .in first, then .out, so neither waits for the other for long. The browser's own
 # texts in Chinese, as the core starts it (browserEnv).
 LANGUAGE=zh_CN:zh "$browser" "$@" 3<"$fifo.in" 4>"$fifo.out" </dev/null >/dev/null 2>&1 &
-CORVELL_BROWSER_PID=$! CORVELL_BROWSER_FIFO=$fifo exec "$node" "$core" $hidden 3>"$fifo.in" 4<"$fifo.out"
+CORVELL_BROWSER_PID=$! CORVELL_BROWSER_FIFO=$fifo CORVELL_BROWSER_URL=$app exec "$node" "$core" $hidden 3>"$fifo.in" 4<"$fifo.out"

@@ -9,12 +9,35 @@ export interface ReservedOrigin {
   early: net.Socket[];
 }
 
-export function reserveOrigin(): Promise<ReservedOrigin> {
+/** On `preferred` when it is free (the port the launcher's window opened on), otherwise on any free port. */
+export async function reserveOrigin(preferred = 0): Promise<ReservedOrigin> {
+  if (preferred > 0) {
+    try {
+      return await reserveOn(preferred);
+    } catch {
+      // Taken since the last run: the core sends the window to the origin it got instead.
+    }
+  }
+  return reserveOn(0);
+}
+
+/** The loopback port of a page URL of ours, 0 for anything else. */
+export function pagePortOf(url: string | null | undefined): number {
+  if (!url) return 0;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' && u.hostname === '127.0.0.1' && u.port ? Number(u.port) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function reserveOn(port: number): Promise<ReservedOrigin> {
   return new Promise((resolve, reject) => {
     const early: net.Socket[] = [];
     const listener = net.createServer((sock) => void early.push(sock));
     listener.once('error', reject);
-    listener.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(listener.address() as AddressInfo).port}`, listener, early }));
+    listener.listen(port, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(listener.address() as AddressInfo).port}`, listener, early }));
   });
 }
 

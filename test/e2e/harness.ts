@@ -1,11 +1,11 @@
 // Starts the real core as its own process with a private home, and drives the windows it opens.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, mkdir, readFile, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startCommand } from '../../src/common/start-command.js';
+import { startedByLauncher } from '../../bench/processes.js';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const TEST_KEY = 'TestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEF'.slice(0, 48);
@@ -161,9 +161,9 @@ export function browserPidOf(client: Client): number {
   return Number(execFileSync('pgrep', ['-P', String(client.proc.pid), '-f', 'remote-debugging-pipe']).toString().trim().split('\n')[0]);
 }
 
-/** Whether the running client's browser was started by the launcher (on its blank window). */
+/** Whether the running client's browser was started by the launcher, which hands it to the core it becomes. */
 export function launcherRoad(client: Client): boolean {
-  return readFileSync(`/proc/${browserPidOf(client)}/cmdline`, 'utf8').includes('--app=data:text/html,\0');
+  return startedByLauncher(client.proc.pid!);
 }
 
 /** One start to its login window and a stop: it leaves the command line the launcher needs next time. */

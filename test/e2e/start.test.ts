@@ -2,6 +2,7 @@
 // profile's settings and single instance; anything the launcher cannot trust takes the core's road.
 import { describe, it, expect } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import { readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startClient, removeHome, makeHome, dataDirOf, launcherRoad, startOnce, type Client } from './harness.js';
@@ -73,6 +74,33 @@ describe('a later start', () => {
       expect(browsers(home)).toHaveLength(1);
     } finally {
       await client?.stop();
+      await removeHome(home);
+    }
+  });
+
+  it('opens the window on the last run’s origin, and where another program has taken its port, sends it to ours', async () => {
+    const home = await makeHome();
+    let client: Client | null = null;
+    const asked: string[] = [];
+    const foreign = http.createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>foreign</title><p>foreign</p>');
+    });
+    try {
+      await startOnce(home);
+      const opened = (await readFile(join(dataDirOf(home), 'launch'), 'utf8')).split('\n').find((l) => l.startsWith('--app='))!.slice('--app='.length);
+      const last = new URL(opened);
+      expect(last.pathname).toBe('/screens/login/');
+      await new Promise<void>((r) => foreign.listen(Number(last.port), '127.0.0.1', r));
+      client = await startClient({ home });
+      const page = await client.window((u) => u.includes('/screens/login/') && !u.startsWith(last.origin));
+      expect(launcherRoad(client)).toBe(true);
+      await page.locator('input').first().waitFor();
+      expect(await page.title()).toBe('无纸化会议系统');
+      expect(asked[0]).toBe('/screens/login/');
+    } finally {
+      await client?.stop();
+      foreign.close();
       await removeHome(home);
     }
   });

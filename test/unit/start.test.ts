@@ -5,6 +5,7 @@ import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reserveOrigin, startPageServer } from '../../src/shell/page-server.js';
+import { pagePortOf } from '../../src/shell/page-origin.js';
 import { launchFileText, LAUNCH_MAGIC } from '../../src/shell/launch-file.js';
 import { browserArgs, standInArgs, KEEP_ALIVE_FOR_TEST } from '../../src/shell/browser-args.js';
 import { PassThrough } from 'node:stream';
@@ -43,6 +44,30 @@ describe('the reserved page origin', () => {
       await rm(root, { recursive: true, force: true });
     }
   });
+
+  it('is taken again on the port of the last run while it is free, and on another once something else holds it', async () => {
+    const last = await reserveOrigin();
+    const port = pagePortOf(`${last.origin}/screens/login/`);
+    last.listener.close();
+    const again = await reserveOrigin(port);
+    expect(again.origin).toBe(last.origin);
+    // Still held: by this run's own listener, as by any other program.
+    const other = await reserveOrigin(port);
+    expect(other.origin).not.toBe(last.origin);
+    again.listener.close();
+    other.listener.close();
+  });
+
+  it.each<[string, string | null, number]>([
+    ['a page of ours', 'http://127.0.0.1:41234/screens/login/', 41234],
+    ['no URL', null, 0],
+    ['another host', 'http://10.0.0.5:41234/screens/login/', 0],
+    ['another scheme', 'https://127.0.0.1:41234/', 0],
+    ['no port', 'http://127.0.0.1/', 0],
+    ['the blank page', 'data:text/html,', 0],
+  ])('takes the port of %s as %i', (_what, url, port) => {
+    expect(pagePortOf(url)).toBe(port);
+  });
 });
 
 describe('the launch file', () => {
@@ -68,10 +93,13 @@ describe('the browser command line of a stand-in platform', () => {
 });
 
 /** A browser on the far side of a pipe that answers every command. */
-function fakeBrowser(firstUrl: string | null) {
+function fakeBrowser(firstUrl: string | null, openedUrl: string | null = null) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const sent: string[] = [];
+  const navigations: string[] = [];
+  /** What `location.href` reads in each context. */
+  const hrefs = new Map<number, string>();
   let rest = '';
   let replyTo: (msg: { id: number; method: string }) => boolean = () => true;
   toBrowser.on('data', (chunk: Buffer) => {
@@ -80,7 +108,9 @@ function fakeBrowser(firstUrl: string | null) {
     for (const text of parts) {
       const msg = JSON.parse(text);
       sent.push(msg.method);
-      if (replyTo(msg)) fromBrowser.write(JSON.stringify({ id: msg.id, result: {} }) + '\0');
+      if (msg.method === 'Page.navigate') navigations.push(msg.params.url);
+      const result = msg.method === 'Runtime.evaluate' && msg.params.expression === 'location.href' ? { result: { type: 'string', value: hrefs.get(msg.params.contextId) } } : {};
+      if (replyTo(msg)) fromBrowser.write(JSON.stringify({ id: msg.id, result }) + '\0');
     }
   });
   const cdp = new CdpPipe(toBrowser, fromBrowser);
@@ -95,11 +125,14 @@ function fakeBrowser(firstUrl: string | null) {
     gone: new Promise<boolean | null>((r) => (end = r)),
     kill: () => {},
     firstUrl,
+    openedUrl,
   };
-  const event = (method: string, params: unknown) => fromBrowser.write(JSON.stringify({ method, params }) + '\0');
+  const event = (method: string, params: unknown, sessionId?: string) => fromBrowser.write(JSON.stringify({ method, params, sessionId }) + '\0');
   return {
     started,
     sent,
+    navigations,
+    hrefs,
     event,
     hold(fn: (msg: { id: number; method: string }) => boolean) {
       replyTo = fn;
@@ -138,8 +171,8 @@ describe('the browser going', () => {
   });
 });
 
-describe('the blank first window of a browser the launcher started', () => {
-  it('goes to the first screen only once the binding is in place', async () => {
+describe('the first window of a browser the launcher started', () => {
+  it('goes to the first screen, when it opened at another origin, only once the binding is in place', async () => {
     // Every command is answered at once, but the binding's answer waits, as when the renderer is
     // slower than the browser's own navigation.
     const firstUrl = `${ORIGIN}/screens/login/`;
@@ -153,7 +186,7 @@ describe('the blank first window of a browser the launcher started', () => {
     });
     const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(firstUrl), devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
     void desktop.launch(b.started);
-    b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: 'data:text/html,' } });
+    b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: 'http://127.0.0.1:2/screens/login/' } });
     const settle = () => new Promise((r) => setTimeout(r, 20));
     await settle();
     expect(sent).toContain('Runtime.addBinding');
@@ -162,6 +195,35 @@ describe('the blank first window of a browser the launcher started', () => {
     releaseBinding();
     await settle();
     expect(sent.filter((m) => m === 'Page.navigate')).toHaveLength(1);
+    b.go(null);
+  });
+
+  // The launcher opened the window on the first screen at the last run's origin, and the core got that port again.
+  it.each<[string, string[], number]>([
+    ['the blank document, then ours', ['about:blank', 'ours'], 0],
+    ['ours at once', ['ours'], 0],
+    ['the error page of a load that came before the port was ours, then ours', ['chrome-error://chromewebdata/', 'ours'], 1],
+    ['the blank document, then the error page, then ours', ['about:blank', 'chrome-error://chromewebdata/', 'ours'], 1],
+  ])('that opened on our first screen is left to load it: %s sends it there %i times', async (_what, documents, sentThere) => {
+    const firstUrl = `${ORIGIN}/screens/login/`;
+    const b = fakeBrowser(firstUrl, firstUrl);
+    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(firstUrl), devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
+    let launched = false;
+    void desktop.launch(b.started).then(() => (launched = true));
+    b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: firstUrl } });
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    await settle();
+    expect(b.sent).toContain('Runtime.addBinding');
+    let id = 0;
+    for (const doc of documents) {
+      expect(launched).toBe(false);
+      id++;
+      b.hrefs.set(id, doc === 'ours' ? firstUrl : doc);
+      b.event('Runtime.executionContextCreated', { context: { id, origin: doc === 'ours' ? ORIGIN : '://', auxData: { isDefault: true, frameId: 'T' } } }, 'S');
+      await settle();
+    }
+    expect(launched).toBe(true);
+    expect(b.navigations).toEqual(Array(sentThere).fill(firstUrl));
     b.go(null);
   });
 });
