@@ -28,7 +28,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['test/e2e/own-display.ts'],
+          setupFiles: ['test/e2e/own-display.ts', 'test/e2e/first-failure.ts'],
           // A real browser and window manager on a loaded machine: a test that fails once is run
           // once more, and the report names it as retried.
           retry: 1,
