@@ -146,16 +146,18 @@ export class Desktop {
     const win = e.sessionId ? this.bySession.get(e.sessionId) : undefined;
     if (!win) return;
     switch (e.method) {
-      case 'Runtime.executionContextCreated':
+      case 'Runtime.executionContextCreated': {
         win.contextCreated(p.context);
-        if (this.firstDocument?.win === win && win.topOrigin(p.context.id) === this.opts.pages.origin) {
+        const ours = win.topOrigin(p.context.id) === this.opts.pages.origin;
+        if (ours && this.firstLoad?.win === win) this.firstLoad = null;
+        if (ours && this.firstDocument?.win === win) {
           this.firstDocument.resolve();
           this.firstDocument = null;
-          this.firstLoad = null;
-        } else if (this.firstLoad?.win === win && p.context.auxData?.isDefault && p.context.auxData.frameId === win.targetId) {
+        } else if (!ours && this.firstLoad?.win === win && p.context.auxData?.isDefault && p.context.auxData.frameId === win.targetId) {
           this.checkFirstLoad(this.firstLoad, p.context.id);
         }
         return;
+      }
       case 'Runtime.executionContextDestroyed':
         win.contextDestroyed(p.executionContextId);
         return;
