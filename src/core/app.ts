@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { CoreChannel, GlobalName } from '../common/channels.js';
 import { ConfigStore } from './config.js';
 import { GlobalValues } from './globals.js';
-import { loadSettings, isApplicationKey, type InstallSettings } from './settings.js';
+import { isApplicationKey, type InstallSettings } from './settings.js';
 import { relayRequest } from './relay.js';
 import { log, startLog } from './log.js';
 import { appDataDir, downloadDir } from '../shell/folders.js';
@@ -66,8 +66,9 @@ export class Core implements CoreServices {
   /** Where the last window closing does not quit; tests stand in for macOS on other systems. */
   private readonly platform = corePlatform();
 
-  constructor() {
-    this.settings = loadSettings();
+  /** `settings`: the installation's, as the entry read them before it started the browser. */
+  constructor(settings: InstallSettings) {
+    this.settings = settings;
     // Whatever way the core ends, the programs it started for the pages end with it.
     process.once('exit', () => this.programs.endAll());
     this.config = new ConfigStore(this.dataDir);

@@ -13,6 +13,7 @@ import { isServerAddress, urlHost } from '../common/host.js';
 import type { CoreServices } from './registry.js';
 import { startProgram, type ProgramStart } from './programs.js';
 import { log } from './log.js';
+import { configuredHost, serverPortOf } from './meeting-server.js';
 
 export { OPEN_DOWNLOADED };
 
@@ -59,18 +60,16 @@ export function downloadSource(req: Partial<DownloadRequest>, config: Partial<Cl
   const path = text(req.url);
   if (path === null) throw new DownloadRefused('url is missing');
   if (!isServerAddress(server)) throw new DownloadRefused('server address is not a host name or IP address');
-  const port = Number(config.serverPort);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new DownloadRefused('server port is not a port');
+  const port = serverPortOf(config.serverPort);
+  if (port === null) throw new DownloadRefused('server port is not a port');
   const url = new URL(`http://${urlHost(server)}:${port}/`);
   const q = path.indexOf('?');
   // Each segment of the record's path is one name, as the pages' file URLs have it.
   const segments = (q < 0 ? path : path.slice(0, q)).replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
   url.pathname = `${typeof config.path === 'string' ? config.path : ''}/${segments}`;
   // The token goes only to the configured meeting server.
-  const configured = config.login?.ip;
-  const same = isServerAddress(configured) && new URL(`http://${urlHost(configured)}/`).hostname === url.hostname;
   url.search = `${q < 0 ? '' : path.slice(q)}`;
-  if (same) url.searchParams.set('Authorization', token);
+  if (configuredHost(config) === url.hostname) url.searchParams.set('Authorization', token);
   return { url, headers: {} };
 }
 

@@ -58,14 +58,15 @@ async function run(): Promise<void> {
   };
   // The launcher's window is already on its way to the last run's origin: the same port, if it is still free.
   const origin = await reserveOrigin(pagePortOf(handed?.url));
-  const browserPath = findBrowser(loadSettings().browserPath);
+  const settings = loadSettings();
+  const browserPath = findBrowser(settings.browserPath);
   const profileDir = profileDirOf(dataDir);
   const firstUrl = screenUrlOf(origin.origin, FIRST_SCREEN);
   const browser = handed ? adoptBrowser(handed, firstUrl) : await startBrowser(browserPath, firstUrl, APP_WINDOW_SIZE, profileDir, browserExtraArgs());
   // For the next start's launcher.
   void writeLaunchFile(dataDir, process.execPath, browserPath, browserArgs(firstUrl, APP_WINDOW_SIZE, profileDir, standInArgs())).catch(() => {});
   const { Core } = await import('./app.js');
-  const core = new Core();
+  const core = new Core(settings);
   process.on('SIGTERM', () => void core.quit());
   process.on('SIGINT', () => void core.quit());
   await core.start({

@@ -3,6 +3,7 @@
 import type { ClientConfig } from '../common/records.js';
 import { isServerAddress, urlHost } from '../common/host.js';
 import type { CoreServices } from './registry.js';
+import { serverPortOf } from './meeting-server.js';
 
 /** Origins beyond our own that pages may reach, by what they are used for. */
 export interface PolicySources {
@@ -43,8 +44,7 @@ export function pagePolicy(sources: PolicySources): string {
  */
 export function policySources(hosts: unknown[], serverPort: unknown, socketPort: number, docServerPort: number): PolicySources {
   const names = [...new Set(hosts.filter(isServerAddress).map((h) => new URL(`http://${urlHost(h)}/`).host))];
-  const port = Number(serverPort);
-  const httpPort = Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+  const httpPort = serverPortOf(serverPort);
   return {
     meetingServer: httpPort === null ? [] : names.map((h) => `http://${h}:${httpPort}`),
     socket: names.flatMap((h) => [`http://${h}:${socketPort}`, `ws://${h}:${socketPort}`]),

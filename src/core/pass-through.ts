@@ -8,6 +8,7 @@ import type { ClientConfig } from '../common/records.js';
 import type { ExtraRoute } from '../shell/page-server.js';
 import type { CoreServices } from './registry.js';
 import { log } from './log.js';
+import { configuredHost, serverPortOf } from './meeting-server.js';
 
 export const PASS_PREFIX = '/pass';
 const PATHS = new Set(['/meeting/files/clientUploadFile']);
@@ -22,10 +23,9 @@ export interface PassDeps {
 /** The meeting-server URL for a passed path; null when the server is not the configured one. */
 export function passTarget(path: string, config: Partial<ClientConfig>, server: string, token: string): URL | null {
   if (!PATHS.has(path) || !isServerAddress(server)) return null;
-  const configured = config.login?.ip;
-  if (!isServerAddress(configured) || new URL(`http://${urlHost(configured)}/`).hostname !== new URL(`http://${urlHost(server)}/`).hostname) return null;
-  const port = Number(config.serverPort);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
+  if (configuredHost(config) !== new URL(`http://${urlHost(server)}/`).hostname) return null;
+  const port = serverPortOf(config.serverPort);
+  if (port === null) return null;
   const u = new URL(`http://${urlHost(server)}:${port}/`);
   u.pathname = `${typeof config.path === 'string' ? config.path : ''}${path}`;
   u.searchParams.set('Authorization', token);

@@ -5,6 +5,7 @@ import type { ClientConfig, RelayFailure, RelayRequest } from '../common/records
 import { encodeForm } from '../common/form-encoding.js';
 import { isServerAddress, urlHost } from '../common/host.js';
 import { log } from './log.js';
+import { configuredHost, serverPortOf } from './meeting-server.js';
 
 export interface RelayDeps {
   getConfig(): Promise<Partial<ClientConfig>>;
@@ -40,8 +41,8 @@ export function relayTarget(req: RelayRequest, config: Partial<ClientConfig>): T
   if (!req.url.startsWith('/')) throw new BadRequest('url must start with "/"');
   const host = req.ip !== undefined && req.ip !== null && req.ip !== '' ? req.ip : config.login?.ip;
   if (!isServerAddress(host)) throw new BadRequest('server address is not a host name or IP address');
-  const port = Number(config.serverPort);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new BadRequest('server port is not a port');
+  const port = serverPortOf(config.serverPort);
+  if (port === null) throw new BadRequest('server port is not a port');
   const base = basePath(config.path);
   // Built with the URL API so that nothing in `url` can change the host; its dot segments
   // are resolved here, and what is left must stay under the base path.
@@ -51,11 +52,6 @@ export function relayTarget(req: RelayRequest, config: Partial<ClientConfig>): T
   if (!u.pathname.startsWith(`${base}/`)) throw new BadRequest('url leaves the base path');
   if (q >= 0) u.search = req.url.slice(q);
   return { host: u.hostname, port, path: u.pathname + u.search };
-}
-
-function configuredHost(config: Partial<ClientConfig>): string | null {
-  const ip = config.login?.ip;
-  return isServerAddress(ip) ? new URL(`http://${urlHost(ip)}/`).hostname : null;
 }
 
 function failure(req: Partial<RelayRequest>, message: string): RelayFailure {
