@@ -87,8 +87,8 @@ interface Started {
   kind: 'player' | 'push';
 }
 
-/** Ends a process this module started; harmless when it has ended already. */
-export function end(child: ChildProcess): void {
+/** Ends a process this module started, killing it if it is still there after `graceMs`; harmless when it has ended already. */
+export function end(child: ChildProcess, graceMs = END_GRACE_MS): void {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   // Synchronous on Windows too, so that it also works on the way out of the core.
   if (process.platform === 'win32') spawnSync('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
@@ -102,7 +102,7 @@ export function end(child: ChildProcess): void {
     // ffmpeg finishes its output on SIGTERM; one stuck on a dead peer would go on capturing the screen.
     const hard = setTimeout(() => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }, END_GRACE_MS);
+    }, graceMs);
     hard.unref();
     child.once('exit', () => clearTimeout(hard));
   }
@@ -199,7 +199,22 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
       for (const s of started.values()) n[s.kind]++;
       return n;
     },
-    startPlayer: () => 0,
+    startPlayer: (win, url, display) => {
+      const ffplay = program('ffplay');
+      const id = nextId++;
+      const child = run(ffplay, followPlayerArgs(url, display, platform), ffplay ? dirname(ffplay) : undefined, {
+        close(failure, spawned) {
+          started.delete(id);
+          if (!spawned) {
+            log.info('播放同步流地址失败', { error: failure });
+            win.post(FfmpegChannel.playerError, { id, message: failure });
+          }
+          win.post(FfmpegChannel.playerClosed, { id });
+        },
+      });
+      track(id, child, 'player');
+      return id;
+    },
   };
 
   core.operation(FfmpegOperation.ffmpegPath, () => routines.ffmpegPath());
@@ -209,23 +224,6 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
     const s = typeof id === 'number' ? started.get(id) : undefined;
     if (s) end(s.child);
   });
-
-  routines.startPlayer = (win, url, display) => {
-    const ffplay = program('ffplay');
-    const id = nextId++;
-    const child = run(ffplay, followPlayerArgs(url, display, platform), ffplay ? dirname(ffplay) : undefined, {
-      close(failure, spawned) {
-        started.delete(id);
-        if (!spawned) {
-          log.info('播放同步流地址失败', { error: failure });
-          win.post(FfmpegChannel.playerError, { id, message: failure });
-        }
-        win.post(FfmpegChannel.playerClosed, { id });
-      },
-    });
-    track(id, child, 'player');
-    return id;
-  };
 
   core.operation(FfmpegOperation.sync, async (win: AppWindow, url: unknown, display: unknown) => {
     if (!isFollowUrl(url, await serverHost())) throw new Error('只能跟随会议服务器上的 rtmp 同步流');

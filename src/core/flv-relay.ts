@@ -42,15 +42,8 @@ export interface FlvRelay extends RelayAddress {
   close(): Promise<void>;
 }
 
-/** A source that never answers can keep ffmpeg in its open call past the signal: then by force. */
-function endForSure(child: ChildProcess, graceMs = 2000): void {
-  end(child);
-  const t = setTimeout(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  }, graceMs);
-  t.unref();
-  child.once('close', () => clearTimeout(t));
-}
+/** A source that never answers can keep ffmpeg in its open call past the signal: then by force, sooner than a push. */
+const endForSure = (child: ChildProcess) => end(child, 2000);
 
 const sameSecret = (given: string | null, secret: Buffer) => {
   const g = Buffer.from(given ?? '', 'utf8');
