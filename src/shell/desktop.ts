@@ -10,9 +10,6 @@ import { AppWindow, type Display } from './window.js';
 import type { PageServer } from './page-server.js';
 import type { StartedBrowser } from './browser-start.js';
 
-// Kept apart so that the entry can start the browser without loading the rest of the shell.
-export { browserArgs } from './browser-args.js';
-
 export interface BridgeHandlers {
   hello(win: AppWindow): Record<string, unknown>;
   message(win: AppWindow, channel: string, payload: unknown): void;
