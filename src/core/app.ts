@@ -1,7 +1,6 @@
 // The core process: owns the process-wide values, the configuration, the relays and every window.
 import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { CoreChannel, GlobalName } from '../common/channels.js';
 import { ConfigStore } from './config.js';
 import { GlobalValues } from './globals.js';
@@ -37,10 +36,9 @@ import { Programs } from './programs.js';
 import { currentPagePolicy } from './page-policy.js';
 import { MeetingBackgrounds } from './meeting-background.js';
 import type { ChannelHandler, CoreServices, Operation } from './registry.js';
-import { FIRST_SCREEN, APP_WINDOW_SIZE, launch, type EarlyStart } from './main.js';
+import { FIRST_SCREEN, APP_WINDOW_SIZE, type EarlyStart } from './early-start.js';
 
 export { projectRoot };
-export { FIRST_SCREEN, APP_WINDOW_SIZE };
 
 export class Core implements CoreServices {
   readonly projectRoot = projectRoot;
@@ -265,6 +263,3 @@ export class Core implements CoreServices {
     process.exit(code);
   }
 }
-
-// Run directly, the core starts through the same road as the entry.
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void launch();

@@ -6,26 +6,13 @@
 import { join, resolve } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
-import { pagePortOf, reserveOrigin, screenUrlOf, type ReservedOrigin } from '../shell/page-origin.js';
-import { adoptBrowser, handedBrowser, startBrowser, type StartedBrowser } from '../shell/browser-start.js';
+import { pagePortOf, reserveOrigin, screenUrlOf } from '../shell/page-origin.js';
+import { adoptBrowser, handedBrowser, startBrowser } from '../shell/browser-start.js';
 import { browserArgs, standInArgs } from '../shell/browser-args.js';
 import { claimPidFile, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { loadSettings } from './settings.js';
-
-export const FIRST_SCREEN = 'login';
-export const APP_WINDOW_SIZE = { width: 420, height: 380 } as const;
-
-/** What the entry hands the core. */
-export interface EarlyStart {
-  lock: InstanceLock;
-  origin: ReservedOrigin;
-  browser: StartedBrowser;
-  browserPath: string;
-  profileDir: string;
-  /** Second starts that came before the core could answer them are passed on here. */
-  onSecondStart(fn: () => void): void;
-}
+import { APP_WINDOW_SIZE, FIRST_SCREEN } from './early-start.js';
 
 export function profileDirOf(dataDir: string): string {
   return join(dataDir, 'browser-profile');
