@@ -2,7 +2,6 @@
 // sizes. It follows only the download it was started for (its key), so another
 // pane's download on the same channels leaves it alone.
 import { reactive } from 'vue';
-import type { CoreLink } from '../pane-context';
 
 export interface DownloadPanelState {
   buttonShown: boolean;
@@ -27,7 +26,12 @@ export interface DownloadPanel {
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)}M`;
 const sameKey = (a: unknown, b: unknown) => a !== undefined && a !== null && JSON.stringify(a) === JSON.stringify(b);
 
-export function createDownloadPanel(core: Pick<CoreLink, 'on'>): DownloadPanel {
+/** What the panel takes of the core: its download messages. */
+interface DownloadMessages {
+  on(channel: string, handler: (payload: any) => void): () => void;
+}
+
+export function createDownloadPanel(core: DownloadMessages): DownloadPanel {
   const state = reactive<DownloadPanelState>({ buttonShown: false, open: false, name: '', percent: '0%', bar: 0, sizeText: '', running: false });
   let key: unknown = null;
   const offs = [

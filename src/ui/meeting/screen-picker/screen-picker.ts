@@ -35,7 +35,7 @@ export function screenPicker(dialogs: DialogRegistry, n: number, onPick: (index:
     title: PICKER_TITLE,
     component: ScreenPicker,
     props: {
-      count: n,
+      labels: Array.from({ length: n }, (_, i) => screenLabel(i)),
       onPick: (i: number) => {
         if (picked) return;
         picked = true;
