@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
-import { filesOf, newKey, storedUrl } from '../src/standins/meeting-server/state-files.js';
+import { filesOf } from '../src/standins/meeting-server/state-files.js';
+import { newKey, storedUrl } from '../src/standins/meeting-server/file-records.js';
 import { startCore, KEY } from './foundation.js';
 import { ROUNDS, type Row } from './stats.js';
 

@@ -8,7 +8,7 @@ import { paintPng } from './png.js';
 import { seeded } from './fixture.js';
 import { seededConsole } from './fixture-console.js';
 import type { MeetingState } from './state.js';
-import { newKey, storedUrl, type FileStore, type StoredFile } from './state-files.js';
+import { newKey, storedUrl, type FileStore, type StoredFile } from './file-records.js';
 
 let video: Buffer | null = null;
 

@@ -6,7 +6,8 @@ import { dateTimeText } from './fixture.js';
 import { all, asHost } from './routes-console.js';
 import { fail, field, ok, type Route } from './routes.js';
 import { consoleTabsOf, type FileGrant } from './state-console-tabs.js';
-import { filesOf, newKey, storedUrl, type StoredFile, type StoredFolder, type StoredNotice } from './state-files.js';
+import { filesOf } from './state-files.js';
+import { newKey, storedUrl, type StoredFile, type StoredFolder, type StoredNotice } from './file-records.js';
 import { findMeeting, personnelRecord, sameId, type MeetingState } from './state.js';
 
 const NO_MEETING = '会议不存在';

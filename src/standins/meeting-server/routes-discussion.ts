@@ -2,7 +2,8 @@
 // documents of each, over the console's topics and the document store.
 import { fail, field, ok, type Route, type RouteContext } from './routes.js';
 import { consoleOf } from './state-console.js';
-import { filesOf, type StoredTopicFile } from './state-files.js';
+import { filesOf } from './state-files.js';
+import type { StoredTopicFile } from './file-records.js';
 import { findMeeting, sameId } from './state.js';
 import { THUMBNAIL } from './routes-files.js';
 

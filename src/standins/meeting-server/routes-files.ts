@@ -5,7 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { paintPng } from './png.js';
 import { fail, field, ok, type Envelope, type Route } from './routes.js';
 import { meetingOfConferee, personnelRecord, sameId, type MeetingState, type SessionToken } from './state.js';
-import { filesOf, newKey, storedUrl, typeBySuffix, type FileStore, type StoredFile, type StoredFolder, type StoredMinutes } from './state-files.js';
+import { filesOf, typeBySuffix } from './state-files.js';
+import { newKey, storedUrl, type FileStore, type StoredFile, type StoredFolder, type StoredMinutes } from './file-records.js';
 
 export const THUMBNAIL = paintPng(160, 90, [20, 20, 20], [80, 80, 80], [{ x: 65, y: 30, width: 30, height: 30, colour: [230, 230, 230] }]).toString('base64');
 

@@ -4,7 +4,6 @@
 import { randomBytes } from 'node:crypto';
 import { dateTimeText, parseDateTime } from './fixture.js';
 import { isPng } from './png.js';
-import { infoRoutes } from './routes-info.js';
 import {
   conferee,
   confereeByPerson,
@@ -86,7 +85,6 @@ function currentMeeting(ctx: RouteContext, bySeat: boolean): Envelope {
 }
 
 export const routes: Record<string, Route> = {
-  ...infoRoutes,
   '/org/queryOrg': {
     preLogOn: true,
     handle: ({ state }) => ok(state.orgs.map((o) => ({ id: o.id, orgName: o.orgName }))),

@@ -11,6 +11,7 @@ import { consoleTabRoutes } from './routes-console-tabs.js';
 import { drawingRoutes, serveFile } from './routes-drawing.js';
 import { voteExport, voteRoutes } from './routes-vote.js';
 import { discussionRoutes } from './routes-discussion.js';
+import { infoRoutes } from './routes-info.js';
 import { createState, type MeetingState } from './state.js';
 import { fileRequest, fileRoutes } from './routes-files.js';
 import { videoRoutes } from './routes-video.js';
@@ -87,7 +88,7 @@ export interface MeetingServer {
   close(): Promise<void>;
 }
 
-const routes = { ...baseRoutes, ...accountRoutes, ...consoleRoutes, ...consoleTabRoutes, ...drawingRoutes, ...fileRoutes, ...voteRoutes, ...discussionRoutes, ...videoRoutes };
+const routes = { ...baseRoutes, ...infoRoutes, ...accountRoutes, ...consoleRoutes, ...consoleTabRoutes, ...drawingRoutes, ...fileRoutes, ...voteRoutes, ...discussionRoutes, ...videoRoutes };
 
 const PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 

@@ -4,10 +4,9 @@
 import type { Meeting } from './fixture.js';
 import type { IoSocket } from './socket-io.js';
 import { personnelRecord, type MeetingState } from './state.js';
-import type { ConnectedClient } from './sockets.js';
 
 export interface ChatRecipient {
-  client: ConnectedClient;
+  client: { personnelId: number | string | null; confereeId: number | null };
   socket: IoSocket;
 }
 

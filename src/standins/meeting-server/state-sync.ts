@@ -1,7 +1,6 @@
 // Screen-sync marks of the attendees: who pushes (an RTMP URL, or "true" for a
 // WebRTC presenter), for which forms, who follows, who projects.
-import type { Meeting } from './fixture.js';
-import type { MeetingState } from './state.js';
+import type { Fixture, Meeting } from './fixture.js';
 
 export interface SyncMarks {
   pushStream?: string;
@@ -11,9 +10,10 @@ export interface SyncMarks {
   forms: Set<'forcedSync' | 'projection'>;
 }
 
-const marks = new WeakMap<MeetingState, Map<string, SyncMarks>>();
+// One table per meeting state, typed as the fixture it extends: state.ts reads these marks.
+const marks = new WeakMap<Fixture, Map<string, SyncMarks>>();
 
-export function syncMarks(state: MeetingState, m: Meeting, confereeId: unknown): SyncMarks {
+export function syncMarks(state: Fixture, m: Meeting, confereeId: unknown): SyncMarks {
   let table = marks.get(state);
   if (!table) marks.set(state, (table = new Map()));
   const key = `${m.id}:${String(confereeId)}`;
@@ -23,7 +23,7 @@ export function syncMarks(state: MeetingState, m: Meeting, confereeId: unknown):
 }
 
 /** The fields the attendee reply adds for a conferee. */
-export function syncFields(state: MeetingState, m: Meeting, confereeId: unknown): Record<string, unknown> {
+export function syncFields(state: Fixture, m: Meeting, confereeId: unknown): Record<string, unknown> {
   const s = marks.get(state)?.get(`${m.id}:${String(confereeId)}`);
   if (!s) return {};
   const out: Record<string, unknown> = {};
