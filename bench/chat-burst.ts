@@ -1,6 +1,7 @@
 // A burst of 1,000 chat messages from the stand-in into an open chat pane: the
-// time until the last one is painted, beside the time bare socket clients (in a
-// blank page of the same browser, and in Node) take to receive the same burst;
+// time until the last one is painted, beside a bare page of the same browser whose
+// socket client appends the same texts to a plain list as they arrive (and the time
+// bare clients in that page and in Node take to receive the burst);
 // the renderer's memory after it; and, while the list of 1,000 is scrolled, the
 // frame times beside one frame at 60 Hz and each frame's main-thread work beside
 // that of a bare list of the same texts.
@@ -137,8 +138,20 @@ export async function benchChatBurst(): Promise<Row[]> {
       w.__count = 0;
       w.__last = 0;
       w.__socket = w.io(url, { query, forceNew: true, transports: ['websocket'] });
-      w.__socket.on('chat', () => {
-        if (++w.__count === n) w.__last = Date.now();
+      w.__received = 0;
+      // The fair limit: a plain list that gets each text as it arrives, timed to its paint as the pane is.
+      const list = document.body.appendChild(document.createElement('ul'));
+      list.style.cssText = 'height: 600px; overflow: auto; margin: 0';
+      w.__list = list;
+      w.__socket.on('chat', (m: { msg: string }) => {
+        const li = document.createElement('li');
+        li.textContent = m.msg;
+        list.appendChild(li);
+        if (++w.__count === n) {
+          w.__received = Date.now();
+          list.scrollTop = list.scrollHeight;
+          requestAnimationFrame(() => setTimeout(() => (w.__last = Date.now())));
+        }
       });
     },
     { url: server.socketUrl, query: { personnelId: String(seeded.persons.liu), infoId: String(seeded.meetingId), device: '1', state: 'false' }, n: MESSAGES },
@@ -159,6 +172,7 @@ export async function benchChatBurst(): Promise<Row[]> {
     const shown: number[] = [];
     const received: number[] = [];
     const inBrowser: number[] = [];
+    const receivedInBrowser: number[] = [];
     const heapGrowth: number[] = [];
     const frames: number[] = [];
     const plainFrames: number[] = [];
@@ -172,8 +186,11 @@ export async function benchChatBurst(): Promise<Row[]> {
       bareCount = 0;
       bareLast = 0;
       await blank.evaluate(() => {
-        (globalThis as any).__count = 0;
-        (globalThis as any).__last = 0;
+        const w = globalThis as any;
+        w.__count = 0;
+        w.__last = 0;
+        w.__received = 0;
+        w.__list.replaceChildren();
       });
       const start = Date.now();
       for (let i = 0; i < MESSAGES; i++) {
@@ -182,9 +199,11 @@ export async function benchChatBurst(): Promise<Row[]> {
       const last = await until(() => page.evaluate(() => (globalThis as any).__lastShown as number), 60_000, 'the last message shown');
       await until(async () => bareLast, 20_000, 'the bare client');
       const blankLast = await until(() => blank.evaluate(() => (globalThis as any).__last as number), 20_000, 'the blank page');
+      const blankReceived = (await blank.evaluate(() => (globalThis as any).__received)) as number;
       shown.push(last - start);
       received.push(bareLast - start);
       inBrowser.push(blankLast - start);
+      receivedInBrowser.push(blankReceived - start);
       heapGrowth.push((await heapMiB(page)) - heapBefore);
       // Let the list's own scroll to its end finish first.
       await new Promise((r) => setTimeout(r, 300));
@@ -202,8 +221,8 @@ export async function benchChatBurst(): Promise<Row[]> {
         values: shown,
         unit: 'ms',
         reference: inBrowser,
-        referenceName: 'the same socket client in a blank page of the same browser receiving the same burst',
-        note: `in Node ${median(received).toFixed(0)} ms (${Math.min(...received).toFixed(0)}–${Math.max(...received).toFixed(0)})`,
+        referenceName: 'the same socket client in a bare page of the same browser appending the same texts to a plain list as they arrive, to its last one painted',
+        note: `goal 1.5×; that page receiving the burst alone ${median(receivedInBrowser).toFixed(0)} ms (${Math.min(...receivedInBrowser).toFixed(0)}–${Math.max(...receivedInBrowser).toFixed(0)}); in Node ${median(received).toFixed(0)} ms (${Math.min(...received).toFixed(0)}–${Math.max(...received).toFixed(0)})`,
       },
       {
         name: `renderer JS heap growth after ${MESSAGES} messages`,

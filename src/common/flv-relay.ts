@@ -21,12 +21,27 @@ export function isRelaySource(source: unknown): source is string {
   return SOURCE_SCHEMES.has(u.protocol) && source.toLowerCase().startsWith(u.protocol) && u.hostname !== '';
 }
 
-/** ffmpeg's arguments: the source, low-latency options, the RTSP options where "rtsp" appears, video copied into FLV on stdout. */
+const LOW_LATENCY = ['-fflags', 'nobuffer', '-analyzeduration', '10'];
+
+/**
+ * ffmpeg's arguments: the source, low-latency options, the RTSP options where "rtsp"
+ * appears, video copied into FLV on stdout. A live source gets its probe options before
+ * `-i`, where the demuxer reads them (behind it a stream copy ignores them and the first
+ * picture waits for the default probe); a file or HTTP source keeps them behind `-i`,
+ * since `nobuffer` there drops frames of a source that is read faster than real time.
+ */
 export function relayArgs(source: string): string[] {
-  const args = ['-i', source, '-fflags', 'nobuffer', '-analyzeduration', '10', '-tune', 'zerolatency'];
-  if (source.includes('rtsp')) args.push('-rtsp_transport', 'tcp', '-rtsp_flags', 'prefer_tcp');
-  args.push('-vcodec', 'copy', '-f', 'flv', 'pipe:1');
-  return args;
+  const scheme = source.slice(0, source.indexOf(':')).toLowerCase();
+  const rtsp = source.includes('rtsp');
+  const out = ['-tune', 'zerolatency'];
+  if (scheme === 'rtsp') {
+    // TCP first where the camera offers it, else UDP: forcing tcp would refuse a UDP-only camera.
+    return [...LOW_LATENCY, '-rtsp_flags', 'prefer_tcp', '-i', source, ...out, '-vcodec', 'copy', '-f', 'flv', 'pipe:1'];
+  }
+  const rtspOptions = rtsp ? ['-rtsp_transport', 'tcp', '-rtsp_flags', 'prefer_tcp'] : [];
+  // An RTMP demuxer refuses RTSP options: they stay behind the input, as for HTTP.
+  const input = scheme === 'rtmp' ? [...LOW_LATENCY, '-i', source, ...out] : ['-i', source, ...LOW_LATENCY, ...out];
+  return [...input, ...rtspOptions, '-vcodec', 'copy', '-f', 'flv', 'pipe:1'];
 }
 
 export interface RelayAddress {

@@ -1,7 +1,7 @@
-// The FLV relay: a websocket endpoint on loopback that, for each viewer, runs one
-// ffmpeg copying the source's video into FLV and streams it to that viewer. Only our
-// own pages (their origin and the run's secret) may connect, and a viewer's ffmpeg
-// ends when the viewer leaves.
+// The FLV relay: a websocket endpoint on loopback that runs one ffmpeg copying a
+// source's video into FLV and streams it to the latest viewer; a new viewer takes the
+// relay over. Only our own pages (their origin and the run's secret) may connect, and a
+// viewer's ffmpeg ends when the viewer leaves.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { ChildProcess } from 'node:child_process';
@@ -35,7 +35,7 @@ export interface FlvRelayOptions {
 }
 
 export interface FlvRelay extends RelayAddress {
-  /** Viewers with a running ffmpeg now. */
+  /** Relay ffmpeg processes running now (the stream's, and one taken over that is still ending). */
   viewers(): number;
   /** Their ffmpeg processes; for tests. */
   pids(): number[];
@@ -82,17 +82,25 @@ export async function startFlvRelay(o: FlvRelayOptions): Promise<FlvRelay> {
   });
   wss.on('error', (err) => log.info('flv relay error', err));
 
+  // The one stream relayed now: a new viewer takes the relay over from the one before.
+  let current: { ws: WebSocket; child: ChildProcess | null } | null = null;
+
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const source = new URL(req.url ?? '/', 'ws://relay').searchParams.get('url')!;
     log.info('rtsp url:', { url: source });
+    // The viewer taken over keeps its socket but gets nothing more: a close would make its player start again and take the relay back.
+    if (current?.child) endForSure(current.child);
+    const mine: { ws: WebSocket; child: ChildProcess | null } = { ws, child: null };
+    current = mine;
     const args = relayArgs(source);
-    let child: ChildProcess | null = null;
     const leave = () => {
-      if (child) endForSure(child);
+      if (mine.child) endForSure(mine.child);
+      if (current === mine) current = null;
     };
-    child = run(o.ffmpegPath(), args, undefined, {
+    mine.child = run(o.ffmpegPath(), args, undefined, {
       start: () => log.info('开始', { command: ['ffmpeg', ...args].join(' ') }),
       stdout(chunk) {
+        if (current !== mine) return;
         // A viewer that has started to close may keep its connection for a while: its ffmpeg ends now.
         if (ws.readyState !== ws.OPEN) return leave();
         if (ws.bufferedAmount > backlogLimit) {
@@ -102,13 +110,15 @@ export async function startFlvRelay(o: FlvRelayOptions): Promise<FlvRelay> {
         ws.send(chunk, { binary: true });
       },
       close(failure) {
-        if (child) children.delete(child);
+        if (mine.child) children.delete(mine.child);
         if (failure) log.info('flv relay ffmpeg ended', { url: source, state: '错误', error: failure });
+        if (current !== mine) return;
+        current = null;
         // The player sees the end and starts again by its own rule.
         if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1011, 'source ended');
       },
     });
-    if (child) children.add(child);
+    if (mine.child) children.add(mine.child);
     ws.once('close', leave);
     ws.once('error', leave);
   });

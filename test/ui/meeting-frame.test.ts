@@ -41,8 +41,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function startFrame(extra?: () => unknown): FakeWindow {
+/** Mounts the frame and waits for the panes, which start after the home grid's first paint. */
+async function startFrame(extra?: () => unknown): Promise<FakeWindow> {
   (globalThis as any).__ran = [];
+  delete (globalThis as any).corvellMeeting;
   const win = fakeWindow();
   const Root = defineComponent({ setup: () => () => [h(MeetingFrame, { services: win.services, background: null }), extra?.()] });
   wrapper = mount(Root, {
@@ -54,6 +56,16 @@ function startFrame(extra?: () => unknown): FakeWindow {
       config: { warnHandler: (msg) => void (msg.includes('missing template or render function') || console.warn(msg)) },
     },
   });
+  const t0 = Date.now();
+  while (!(globalThis as any).corvellMeeting || (globalThis as any).__ran.length < 1 + PANE_IDS.length) {
+    if (Date.now() - t0 > 2000) throw new Error('the panes never started');
+    if (vi.isFakeTimers()) {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      await Promise.resolve();
+    } else await new Promise((r) => setTimeout(r, 5));
+  }
+  await flushPromises();
   return win;
 }
 
@@ -61,8 +73,8 @@ const click = (selector: string) => (document.querySelector(selector) as HTMLEle
 const others = (id: string) => PANE_IDS.filter((p) => p !== id).map((p) => `${p}-hide`);
 
 describe('inserting the panes', () => {
-  it('runs home first and then the twelve in their order; one that fails leaves the others running', () => {
-    const win = startFrame();
+  it('runs home first and then the twelve in their order; one that fails leaves the others running', async () => {
+    const win = await startFrame();
     expect((globalThis as any).__ran).toEqual(['home-page', ...PANE_IDS]);
     expect([...document.querySelectorAll('.content > section')].map((s) => s.className)).toEqual(PANE_IDS.map((id) => `section ${id}`));
     expect(document.querySelector('.section.meeting-sync')!.textContent).toBe('');
@@ -70,19 +82,19 @@ describe('inserting the panes', () => {
     expect(win.core.logs.some((l) => l.level === 'error' && l.message === 'meeting-sync failed')).toBe(true);
   });
 
-  it('registers the window’s own connection and chat listeners after every pane’s', () => {
-    const win = startFrame();
+  it('registers the window’s own connection and chat listeners after every pane’s', async () => {
+    const win = await startFrame();
     // Eleven panes and the home pane listen (the failed one never got so far), then the window.
     const regs = win.socket.registrations;
     expect(regs.filter((e) => e === 'connect')).toHaveLength(13);
-    expect(regs.slice(-6)).toEqual(['call_to_client', 'connect', 'reconnect', 'disconnect', 'client_close', 'chat']);
+    expect(regs.slice(-5)).toEqual(['connect', 'reconnect', 'disconnect', 'client_close', 'chat']);
   });
 });
 
 describe('the three switches', () => {
   it('pane switch: hides the others in page order, then clicks, after closing every dialog but one that keeps', async () => {
     const closed: string[] = [];
-    const win = startFrame();
+    const win = await startFrame();
     win.services.dialogs.alert('一', { onClose: () => closed.push('alert') });
     win.services.dialogs.open({ title: '投票', text: '请投票', keep: true, onClose: () => closed.push('vote') });
     win.services.frame.floating.show('close-file', true);
@@ -101,7 +113,7 @@ describe('the three switches', () => {
   });
 
   it('home switch before any pane: twelve -hide and no -click; the marked entry stays', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     click('#home');
     await flushPromises();
     expect(win.messages).toEqual(PANE_IDS.map((p) => `${p}-hide`));
@@ -113,7 +125,7 @@ describe('the three switches', () => {
   });
 
   it('console switch: its -click first, then the others hidden; close-file and dialogs left as they are', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     win.services.frame.floating.show('close-file', true);
     win.services.dialogs.alert('留着');
     win.services.frame.openHostConsole('meeting-admin');
@@ -124,7 +136,7 @@ describe('the three switches', () => {
   });
 
   it('fits the floating bar when leaving the whiteboard: 10 px at the switch, 330 px after its -hide', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     win.services.frame.openPane('meeting-whiteboard');
     await flushPromises();
     expect(win.services.frame.floating.height).toBe(10);
@@ -140,7 +152,7 @@ describe('the dialog registry', () => {
   it('closes a declared dialog with the rest, running its close action once', async () => {
     let closes = 0;
     const open = { value: true };
-    const win = startFrame(() =>
+    const win = await startFrame(() =>
       h(MeetingDialog, { modelValue: open.value, title: '看', 'onUpdate:modelValue': (v: boolean) => (open.value = v), onClose: () => closes++ }, () => '内容'),
     );
     await flushPromises();
@@ -152,7 +164,7 @@ describe('the dialog registry', () => {
   });
 
   it('keeps one dialog of a kind and renders texts as text', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     const a = win.services.dialogs.alert('<img src=x onerror=alert(1)>', { kind: 'k' });
     const b = win.services.dialogs.alert('第二个', { kind: 'k' });
     await flushPromises();
@@ -167,7 +179,7 @@ describe('the dialog registry', () => {
 describe('the top bar and the drawers', () => {
   it('opens the menu drawer, closes it by itself after 5000 ms, and at once for another button', async () => {
     vi.useFakeTimers();
-    startFrame();
+    await startFrame();
     click('#menus');
     await flushPromises();
     expect(document.getElementById('menus-wrap')!.classList.contains('is-open')).toBe(true);
@@ -190,7 +202,7 @@ describe('the top bar and the drawers', () => {
   });
 
   it('asks for the menu codes once and hides the drawer entries they name', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     expect(win.core.requests('/meeting/menu/getMenu').map((r) => [r.data, r.callback])).toEqual([[{ infoId: 1 }, 'menusDataBack']]);
     win.core.deliver('menusDataBack', { code: 200, data: [8] });
     win.core.deliver('menusDataBack', { code: 500, data: [1] });
@@ -200,7 +212,7 @@ describe('the top bar and the drawers', () => {
   });
 
   it('starts the handwriting input on every press, minimises, and opens central control', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     const minimize = vi.spyOn(win.services.window, 'minimize');
     click('#keyboard');
     click('#keyboard');
@@ -215,7 +227,7 @@ describe('the top bar and the drawers', () => {
 
 describe('the call for service', () => {
   it('sends the fixed requests with their tag as text and says 已发送', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     vi.setSystemTime(new Date(2025, 4, 31, 9, 5));
     click('.call-btns-wrap__entry[tag="2"]');
     await flushPromises();
@@ -228,7 +240,7 @@ describe('the call for service', () => {
   });
 
   it('opens the dialog for free text, sends it as plain text, and shows the answers', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     click('.call-btns-wrap__entry[tag="4"]');
     await flushPromises();
     expect(shownDialogs()).toEqual([expect.stringContaining('呼叫服务')]);
@@ -250,7 +262,7 @@ describe('the call for service', () => {
   });
 
   it('opens the dialog on an answer while it is closed, marking 其他', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     win.socket.serve('call_to_client', { msgType: 4, infoId: 1, time: Date.now(), msg: '好的' });
     await flushPromises();
     expect(win.services.dialogs.findOpen('call')).toBeDefined();
@@ -260,7 +272,7 @@ describe('the call for service', () => {
 
 describe('the connection', () => {
   it('says client_connect once, shows one reconnecting dialog however many losses, and client_reconnect per reconnection', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     let padClosed = 0;
     win.socket.serve('connect');
     win.services.dialogs.open({ title: '签名', text: '', onClose: () => padClosed++ });
@@ -292,7 +304,7 @@ describe('the connection', () => {
   });
 
   it('quits from 退出系统', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     win.socket.serve('disconnect', 'transport close');
     await flushPromises();
     click('.connection-error-wrap__quit');
@@ -300,7 +312,7 @@ describe('the connection', () => {
   });
 
   it('quits however the repeated-login alert closes, also when the connection then drops', async () => {
-    const win = startFrame();
+    const win = await startFrame();
     win.socket.serve('client_close', { state: 'OTHER' });
     expect(win.services.dialogs.openCount()).toBe(0);
     win.socket.serve('client_close', { state: 'REPEAT_LOGIN' });
@@ -310,8 +322,8 @@ describe('the connection', () => {
     expect(win.core.sent.filter((s) => s.channel === 'close')).toHaveLength(1);
   });
 
-  it('keeps the other listeners of an event running when one throws', () => {
-    const win = startFrame();
+  it('keeps the other listeners of an event running when one throws', async () => {
+    const win = await startFrame();
     const heard: string[] = [];
     win.services.socket.on('vote_add', () => {
       throw new Error('broken pane');

@@ -1,6 +1,7 @@
 // The FLV relay: which sources and viewers it takes, and, with real ffmpeg, an RTSP
-// server and an RTMP ingest on loopback, that each viewer gets FLV and that its
-// ffmpeg ends when the viewer leaves.
+// server (RTP over UDP only), a TCP-only RTSP camera and an RTMP ingest on loopback,
+// that the latest viewer gets FLV, that it takes the relay over from the one before,
+// and that a viewer's ffmpeg ends when it leaves.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:net';
 import WebSocket from 'ws';
@@ -9,6 +10,7 @@ import { portIsOccupied, startFlvRelay, type FlvRelay } from '../../src/core/flv
 import { log } from '../../src/core/log.js';
 import { redact, redactMessage } from '../../src/core/redact.js';
 import { publishTestPattern, startRtspServer, type Publisher, type RtspServer } from '../../src/standins/media-sources/index.js';
+import { startRtspTcpSource } from '../../src/standins/media-sources/rtsp-tcp.js';
 import { startRtmpIngest, type RtmpIngest } from '../../src/standins/rtmp-ingest/index.js';
 import { isAlive } from '../processes.js';
 
@@ -38,15 +40,20 @@ describe('relay sources', () => {
     expect(isRelaySource(source)).toBe(ok);
   });
 
+  const low = ['-fflags', 'nobuffer', '-analyzeduration', '10'];
+  const tail = ['-vcodec', 'copy', '-f', 'flv', 'pipe:1'];
+  const rtspOpts = ['-rtsp_transport', 'tcp', '-rtsp_flags', 'prefer_tcp'];
   it.each([
-    ['rtsp://10.0.0.9:554/1', true],
-    ['http://10.0.0.5/a.flv', false],
-    ['http://10.0.0.5/rtsp/cam1', true],
-  ])('ffmpeg for %s: RTSP options %s, the video copied into FLV on stdout', (source, rtsp) => {
-    const args = relayArgs(source);
-    expect(args.slice(0, 2)).toEqual(['-i', source]);
-    expect(args.includes('-rtsp_transport')).toBe(rtsp);
-    expect(args.slice(-5)).toEqual(['-vcodec', 'copy', '-f', 'flv', 'pipe:1']);
+    // Live sources: the probe (and RTSP transport) options act only before the input.
+    ['rtsp://10.0.0.9:554/1', [...low, '-rtsp_flags', 'prefer_tcp', '-i', 'rtsp://10.0.0.9:554/1', '-tune', 'zerolatency', ...tail]],
+    ['rtmp://10.0.0.5/live/a', [...low, '-i', 'rtmp://10.0.0.5/live/a', '-tune', 'zerolatency', ...tail]],
+    // An RTMP demuxer refuses RTSP options, so a path holding "rtsp" keeps them behind the input.
+    ['rtmp://10.0.0.5/rtsp/a', [...low, '-i', 'rtmp://10.0.0.5/rtsp/a', '-tune', 'zerolatency', ...rtspOpts, ...tail]],
+    // File and HTTP sources keep every option behind the input.
+    ['http://10.0.0.5/a.flv', ['-i', 'http://10.0.0.5/a.flv', ...low, '-tune', 'zerolatency', ...tail]],
+    ['http://10.0.0.5/rtsp/cam1', ['-i', 'http://10.0.0.5/rtsp/cam1', ...low, '-tune', 'zerolatency', ...rtspOpts, ...tail]],
+  ])('ffmpeg for %s', (source, args) => {
+    expect(relayArgs(source)).toEqual(args);
     expect(args).not.toContain('-acodec');
   });
 
@@ -150,7 +157,7 @@ describe('the relay with real ffmpeg and sources', { timeout: 20_000 }, () => {
 
   it.each([
     ['RTMP', () => rtmpSource],
-    ['RTSP', () => rtspSource],
+    ['RTSP over UDP only', () => rtspSource],
   ])('a viewer of an %s source gets FLV; its ffmpeg ends when it leaves', async (_n, source) => {
     const info = vi.spyOn(log, 'info');
     const v = connect(relay, source());
@@ -164,17 +171,44 @@ describe('the relay with real ffmpeg and sources', { timeout: 20_000 }, () => {
     info.mockRestore();
   });
 
-  it('gives each viewer its own ffmpeg; one leaving leaves the others playing', async () => {
+  it.each([
+    ['another source', () => rtspSource],
+    ['the same source', () => rtmpSource],
+  ])('a second viewer of %s takes the relay over: the first gets nothing more, its ffmpeg ends', async (_n, second) => {
     const a = connect(relay, rtmpSource);
-    const b = connect(relay, rtspSource);
-    await until(() => a.bytes().length > 5000 && b.bytes().length > 5000);
-    expect(relay.viewers()).toBe(2);
-    a.ws.terminate();
-    await until(() => relay.viewers() === 1);
+    await until(() => a.bytes().length > 5000);
+    const first = relay.pids()[0];
+    const b = connect(relay, second());
+    await until(() => b.bytes().length > 5000 && !isAlive(first));
+    expect(relay.viewers()).toBe(1);
+    const frozen = a.bytes().length;
     const before = b.bytes().length;
     await until(() => b.bytes().length > before + 5000);
+    expect(a.bytes().length).toBe(frozen);
+    // Not closed: a closed player would start again and take the relay back.
+    expect(a.ws.readyState).toBe(WebSocket.OPEN);
+    // The viewer taken over leaving stops nothing of the stream that runs.
+    const playing = relay.pids()[0];
+    a.ws.close();
+    await a.closed;
+    const more = b.bytes().length;
+    await until(() => b.bytes().length > more + 5000);
+    expect(relay.pids()).toEqual([playing]);
     b.ws.close();
-    await until(() => relay.viewers() === 0);
+    await until(() => relay.viewers() === 0 && !isAlive(playing));
+  });
+
+  it('a camera that serves RTSP only over TCP plays too', async () => {
+    const tcp = await startRtspTcpSource();
+    try {
+      const v = connect(relay, tcp.url);
+      await until(() => v.bytes().length > 4000);
+      expect(v.bytes().subarray(0, 3).toString('latin1')).toBe('FLV');
+      v.ws.close();
+      await until(() => relay.viewers() === 0);
+    } finally {
+      await tcp.close();
+    }
   });
 
   it('a source that never answers: the viewer gets nothing, and its ffmpeg ends when it leaves', async () => {

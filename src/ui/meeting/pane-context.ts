@@ -53,6 +53,8 @@ export interface WindowServices {
   docServerPort?: number;
   /** Unread chat on the home tile and the top bar. */
   chatNotice: ChatNotice;
+  /** Opens the socket connection; the frame calls it once every pane listens. */
+  connectSocket?: () => void;
   /** The top bar's download panel; made on first use. */
   downloadPanel?: DownloadPanel;
 }

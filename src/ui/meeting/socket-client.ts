@@ -2,7 +2,11 @@
 import io from 'socket.io-client/dist/socket.io.js';
 import type { SocketLike } from './socket-session';
 
-/** Opens the connection with the client's defaults: reconnection without a limit, at its own pace. */
-export function openSocket(url: string): SocketLike {
-  return io(url) as SocketLike;
+/**
+ * The connection with the client's defaults (reconnection without a limit, at its own pace),
+ * made at once and opened by `connect`, once every listener is in place; emits wait for it.
+ */
+export function openSocket(url: string): { socket: SocketLike; connect(): void } {
+  const socket = io(url, { autoConnect: false }) as SocketLike & { open(): unknown };
+  return { socket, connect: () => void socket.open() };
 }

@@ -12,6 +12,8 @@ export interface WindowMessages {
   on(name: string, handler: MessageHandler): () => void;
   /** Sees every message as it is delivered; for logs and tests. */
   onAny(handler: (name: string, payload: Record<string, unknown>) => void): () => void;
+  /** Keeps posted messages waiting until the returned release is called. */
+  hold(): () => void;
 }
 
 export function createWindowMessages(report: (name: string, err: unknown) => void = () => {}): WindowMessages {
@@ -19,9 +21,11 @@ export function createWindowMessages(report: (name: string, err: unknown) => voi
   const watchers = new Set<(name: string, payload: Record<string, unknown>) => void>();
   const queue: Array<[string, Record<string, unknown>]> = [];
   let scheduled = false;
+  let holds = 0;
 
   function drain(): void {
     scheduled = false;
+    if (holds > 0) return;
     // Messages posted by a listener join the end of the queue, after those already waiting.
     while (queue.length > 0) {
       const [name, payload] = queue.shift()!;
@@ -53,6 +57,19 @@ export function createWindowMessages(report: (name: string, err: unknown) => voi
     onAny(handler) {
       watchers.add(handler);
       return () => watchers.delete(handler);
+    },
+    hold() {
+      holds++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds--;
+        if (holds === 0 && queue.length > 0 && !scheduled) {
+          scheduled = true;
+          queueMicrotask(drain);
+        }
+      };
     },
   };
 }
