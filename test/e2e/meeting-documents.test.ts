@@ -225,6 +225,7 @@ describe('the minutes pane', () => {
       await page.locator('.record-pane__export').click();
       await waitForToast(page, '服务器内部错误');
       expect(await succeeded()).toBe(false);
+      await shot(page, 'minutes-export-refused');
       expect(await readdir(cache()).catch(() => [] as string[])).toEqual(before);
     } finally {
       await server.setFailure(`/meeting/summary/download/${record.id}`, null);
