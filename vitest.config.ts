@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'ui',
           include: ['test/ui/**/*.test.ts'],
           environment: 'happy-dom',
+          // Element Plus's style entries import CSS, which only Vite's own loading takes.
+          server: { deps: { inline: [/element-plus\/es\/components\/[^/]+\/style\//] } },
         },
       },
       {

@@ -19,6 +19,8 @@ export type CoreChannelName = (typeof CoreChannel)[keyof typeof CoreChannel];
 
 /** Operation: open a file of the download relay with the system's program (or show it in its folder). */
 export const OPEN_DOWNLOADED = 'downloads.open';
+/** Same-origin address of a meeting-server file for a page that must read its pixels back: `?url=` + its `MeetingFileUrl`. */
+export const PASSED_FILE = '/pass/file';
 
 // Channels the core sends on beside the ones a request names.
 export const WindowChannel = {

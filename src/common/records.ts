@@ -36,6 +36,16 @@ export interface DownloadRequest {
   load: string;
   success: string;
   fail?: string;
+  /** The file takes the attachment name of the server's answer when it gives one (exports). */
+  nameFromServer?: boolean;
+}
+
+/** On a request's `fail` channel: `code` and `msg` are the server's when it refused with its envelope. */
+export interface DownloadFailure {
+  key?: unknown;
+  message: string;
+  code?: unknown;
+  msg?: string | null;
 }
 
 export interface DownloadProgress {

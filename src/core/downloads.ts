@@ -7,8 +7,9 @@ import { createWriteStream } from 'node:fs';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname, join, relative, isAbsolute, basename } from 'node:path';
 import { CoreChannel, GlobalName, OPEN_DOWNLOADED } from '../common/channels.js';
-import type { ClientConfig, DownloadComplete, DownloadProgress, DownloadRequest } from '../common/records.js';
+import type { ClientConfig, DownloadComplete, DownloadFailure, DownloadProgress, DownloadRequest } from '../common/records.js';
 import { cacheFileName, isExecutableName } from '../common/file-names.js';
+import { attachmentName, mayBeRefusal, refusalOf, REFUSAL_BYTES, type Refusal } from '../common/download-reply.js';
 import { isServerAddress, urlHost } from '../common/host.js';
 import type { CoreServices } from './registry.js';
 import { startProgram, type ProgramStart } from './programs.js';
@@ -94,6 +95,44 @@ export async function createTarget(folder: string, name: string, now: () => numb
   throw new Error('no free file name');
 }
 
+/** The body's first bytes, up to `limit`, or all of it when it ends before; the rest stays unread. */
+function readHead(res: http.IncomingMessage, limit: number): Promise<{ chunks: Buffer[]; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const off = () => {
+      res.off('data', onData);
+      res.off('end', onEnd);
+      res.off('error', onError);
+      res.off('close', onClose);
+    };
+    const onData = (c: Buffer) => {
+      chunks.push(c);
+      size += c.length;
+      if (size < limit) return;
+      off();
+      res.pause();
+      resolve({ chunks, ended: false });
+    };
+    const onEnd = () => {
+      off();
+      resolve({ chunks, ended: true });
+    };
+    const onError = (err: Error) => {
+      off();
+      reject(err);
+    };
+    const onClose = () => {
+      off();
+      reject(new Error('connection closed before the end of the file'));
+    };
+    res.on('data', onData);
+    res.on('end', onEnd);
+    res.on('error', onError);
+    res.on('close', onClose);
+  });
+}
+
 function get(source: Source): Promise<http.IncomingMessage> {
   const lib = source.url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
@@ -109,7 +148,11 @@ export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps)
   const key = req.key;
   const fail = (message: string, err?: unknown) => {
     log.error('download failed', { fileName: req.fileName, error: err ?? message });
-    if (failChannel) post(failChannel, { key, message });
+    if (failChannel) post(failChannel, { key, message } satisfies DownloadFailure);
+  };
+  const refused = ({ code, msg }: Refusal) => {
+    log.error('download refused by the server', { fileName: req.fileName, code });
+    if (failChannel) post(failChannel, { key, message: `refused with code ${String(code)}`, code, msg } satisfies DownloadFailure);
   };
   const load = text(req.load);
   const success = text(req.success);
@@ -138,32 +181,60 @@ export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps)
   }
   const status = res.statusCode ?? 0;
   if (status < 200 || status > 299) {
-    res.resume();
-    fail(`HTTP ${status}`);
+    // Never a finished download; the envelope's text, when there is one, says why.
+    const head = mayBeRefusal(res.headers['content-type'], res.headers['content-disposition']) ? await readHead(res, REFUSAL_BYTES).catch(() => null) : null;
+    res.destroy();
+    const refusal = head?.ended ? refusalOf(Buffer.concat(head.chunks).toString('utf8')) : null;
+    if (refusal) refused(refusal);
+    else fail(`HTTP ${status}`);
     return null;
   }
   const length = res.headers['content-length'];
   const totalBytes = length !== undefined && /^\d+$/.test(length) ? Number(length) : NaN;
+  // The meeting server refuses with its JSON envelope, often under status 200: that is no file.
+  let head: { chunks: Buffer[]; ended: boolean } = { chunks: [], ended: false };
+  if (mayBeRefusal(res.headers['content-type'], res.headers['content-disposition'])) {
+    try {
+      head = await readHead(res, REFUSAL_BYTES);
+    } catch (err) {
+      res.destroy();
+      fail((err as Error).message || 'download interrupted', err);
+      return null;
+    }
+    const refusal = head.ended ? refusalOf(Buffer.concat(head.chunks).toString('utf8')) : null;
+    if (refusal) {
+      refused(refusal);
+      return null;
+    }
+  }
+  // An export is saved under the name the server gives it; the name is still made one safe name.
+  const given = req.nameFromServer === true ? cacheFileName(attachmentName(res.headers['content-disposition'])) : null;
   let target: { path: string; handle: FileHandle };
   try {
-    target = await createTarget(deps.fileCache, name, deps.now ?? Date.now);
+    target = await createTarget(deps.fileCache, given ?? name, deps.now ?? Date.now);
   } catch (err) {
     res.destroy();
     fail('the cache folder cannot be written', err);
     return null;
   }
   let receivedBytes = 0;
+  const progress = (chunk: Buffer) => {
+    receivedBytes += chunk.length;
+    post(load, { totalBytes, receivedBytes, key } satisfies DownloadProgress);
+  };
   try {
-    res.on('data', (chunk: Buffer) => {
-      receivedBytes += chunk.length;
-      post(load, { totalBytes, receivedBytes, key } satisfies DownloadProgress);
-    });
     // Reading and writing overlap; the file handle stays open for the fsync.
     // A FileHandle's own stream would hold the handle until it closes it, before any fsync.
     const out = createWriteStream('', { fd: target.handle.fd, autoClose: false, highWaterMark: 1 << 20 });
     await new Promise<void>((resolve, reject) => {
       out.on('finish', resolve);
       out.on('error', reject);
+      for (const chunk of head.chunks) {
+        progress(chunk);
+        out.write(chunk);
+      }
+      if (head.ended) return void out.end();
+      res.on('data', progress);
       res.on('error', reject);
       res.on('close', () => !res.complete && reject(new Error('connection closed before the end of the file')));
       res.pipe(out);

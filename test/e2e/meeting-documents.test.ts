@@ -10,7 +10,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { startDocServer, type DocServer } from '../../src/standins/doc-server/index.js';
 import { filesOf } from '../../src/standins/meeting-server/state-files.js';
 import { startClient, removeHome, waitFor, TEST_KEY, type Client } from './harness.js';
-import { attendees, clientEnv, enterMeeting, markSignedIn, meetingConfig, openDialogTexts, waitForToast } from './meeting-harness.js';
+import { attendees, clientEnv, enterMeeting, markSignedIn, meetingConfig, openDialogTexts, toasts, waitForToast } from './meeting-harness.js';
 
 const SHOTS = process.env.CORVELL_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
@@ -214,6 +214,24 @@ describe('the minutes pane', () => {
     expect(page.url()).toContain('/screens/meeting/');
   });
 
+  it('keeps no file of a refused minutes export and shows the server\'s text, not success', async () => {
+    const record = store().minutes.find((m) => m.name === '李娜的记录.docx')!;
+    const before = await readdir(cache()).catch(() => [] as string[]);
+    await server.setFailure(`/meeting/summary/download/${record.id}`, 'refusal');
+    const succeeded = async () => (await toasts(page)).some((t) => t.includes('导出成功'));
+    try {
+      await waitFor(async () => !(await succeeded()), 10_000, 'the last export\'s toast to go');
+      await tile('李娜的记录.docx').click();
+      await page.locator('.record-pane__export').click();
+      await waitForToast(page, '服务器内部错误');
+      expect(await succeeded()).toBe(false);
+      await shot(page, 'minutes-export-refused');
+      expect(await readdir(cache()).catch(() => [] as string[])).toEqual(before);
+    } finally {
+      await server.setFailure(`/meeting/summary/download/${record.id}`, null);
+    }
+  });
+
   it('refuses renaming another author\'s minutes and opens their unshared minutes read-only', async () => {
     await tile('王强的记录.docx').click();
     await page.locator('.record-pane__rename').click();
@@ -255,7 +273,8 @@ describe('the minutes pane', () => {
     server.expireTokens();
     await tile('张伟的记录.docx').click();
     await page.locator('.record-pane__export').click();
-    await waitForToast(page, '导出失败');
+    // The server's own text of its refusal.
+    await waitForToast(page, '登录过期，请重新登录！');
     expect(page.url()).toContain('/screens/meeting/');
   });
 });

@@ -101,6 +101,10 @@ describe('the video pane', { timeout: 60_000 }, () => {
     expect(await a.locator('.video-list__duration').innerText()).toBe('00:00:02');
     // The FLV player and the recording search come when first used, not with the window.
     expect(await chunksLoaded(a, ['mpegts', 'RecordSearch'])).toEqual([]);
+    // The refresh marks are the pane's own, not bare browser buttons.
+    const marks = await a.locator('.video-replay, .media-replay').evaluateAll((bs) => bs.map((b) => [getComputedStyle(b).borderTopStyle, getComputedStyle(b).backgroundColor]));
+    expect(marks).toEqual([['none', 'rgba(0, 0, 0, 0)'], ['none', 'rgba(0, 0, 0, 0)']]);
+    await shotOf(a, 'video-pane');
   });
 
   it.each([
@@ -219,6 +223,24 @@ describe('the recording appliance', { timeout: 60_000 }, () => {
     await waitFor(() => a.locator('.record-search__bar').isVisible(), 5000, 'the search dialog');
     expect(await chunksLoaded(a, ['RecordSearch'])).toEqual(['RecordSearch']);
     await a.locator('.record-search__bar .el-date-editor').first().click();
+    // The picker loads on first use and brings its styles: a calendar of two months side by side, a grid of days.
+    await a.locator('.el-date-range-picker').waitFor();
+    await a.waitForTimeout(300);
+    await shotOf(a, 'video-record-picker');
+    const looks = await a.evaluate(() => {
+      const style = (sel: string) => getComputedStyle(document.querySelector(sel)!);
+      const [left, right] = [...document.querySelectorAll('.el-date-range-picker__content')].map((e) => e.getBoundingClientRect());
+      return {
+        popper: style('.el-picker__popper').position,
+        panelWidth: Math.round(document.querySelector('.el-date-range-picker')!.getBoundingClientRect().width),
+        monthsSideBySide: !!left && !!right && Math.abs(left.top - right.top) < 1 && right.left >= left.right - 1,
+        day: style('.el-date-table td').display,
+        dayWidth: Math.round(document.querySelector('.el-date-table td')!.getBoundingClientRect().width),
+        editor: style('.record-search__bar .el-date-editor').display,
+      };
+    });
+    expect(looks).toMatchObject({ popper: 'absolute', panelWidth: 646, monthsSideBySide: true, day: 'table-cell', editor: 'inline-flex' });
+    expect(looks.dayWidth).toBeGreaterThanOrEqual(28);
     await a.locator('.el-date-table td.today').first().click();
     await a.locator('.el-date-table td.today').first().click();
     await a.locator('button.record-search').click();

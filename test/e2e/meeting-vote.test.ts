@@ -4,7 +4,7 @@
 // both delegates to it.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
 import { dateTimeText, seeded } from '../../src/standins/meeting-server/fixture.js';
@@ -60,14 +60,14 @@ async function exported(): Promise<string[]> {
   return (await readdir(folder).catch(() => [] as string[])).map((f) => join(folder, f));
 }
 
-/** Presses "导出" and reads the file it wrote. */
-async function exportNow(): Promise<string> {
+/** Presses "导出" and reads the file it wrote, with the file's name. */
+async function exportNow(): Promise<{ name: string; text: string }> {
   const before = new Set(await exported());
   await host.locator('#vote-export').click();
   const file = await waitFor(async () => (await exported()).find((f) => !before.has(f)), 10_000, 'the exported file');
   // The file is named before its bytes arrive: read it once it has stopped growing.
   let last = '';
-  return waitFor(
+  const text = await waitFor(
     async () => {
       const text = await readFile(file, 'utf8');
       const done = text !== '' && text === last;
@@ -78,6 +78,7 @@ async function exportNow(): Promise<string> {
     10_000,
     'the exported bytes',
   );
+  return { name: basename(file), text };
 }
 
 beforeAll(async () => {
@@ -151,7 +152,9 @@ describe('the vote road with a host and two delegates', () => {
     if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-pie.png') }));
     await host.locator('#vote-chart-switch').click();
     if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-bar.png') }));
-    const text = await exportNow();
+    const { name, text } = await exportNow();
+    // Named as the server's answer names it.
+    expect(name).toBe(`${consoleOf(server.state).votes.find((v) => v.id === plan)!.name}.xls`);
     expect(text).toContain('同意\t1');
     expect(text).toContain('不同意\t0');
     expect(text).toContain('王强\t同意\t赞成 <b>全文</b>');
@@ -194,9 +197,27 @@ describe('the vote road with a host and two delegates', () => {
     await host.locator('#viewVotinesults').click();
     await host.locator('#biao canvas').waitFor({ timeout: 10_000 });
     if (SHOTS) await host.waitForTimeout(1200).then(() => host.screenshot({ path: join(SHOTS, 'vote-anonymous.png') }));
-    const text = await exportNow();
+    const { name, text } = await exportNow();
     expect(text).toContain('赞成<i>\t1');
     expect(text).not.toContain('王强');
+    // The server's name is made one safe file name.
+    expect(name).toBe('_img src=x onerror=alert(1)_.xls');
+  });
+
+  it('keeps no file of a refused export and shows the server\'s text', async () => {
+    const before = await exported();
+    await server.setFailure(`/meeting/voteRecord/export/${plan}`, 'refusal');
+    try {
+      await host.locator(`#vote-open-list tr[data-id="${plan}"]`).dblclick();
+      await host.locator('#biao canvas').waitFor({ timeout: 10_000 });
+      await host.locator('#vote-export').click();
+      await waitForToast(host, '服务器内部错误');
+      expect(await openDialogTexts(host)).toEqual([]);
+      expect(server.log.some((e) => e.route === `/meeting/voteRecord/export/${plan}` && e.status === 200)).toBe(true);
+      expect(await exported()).toEqual(before);
+    } finally {
+      await server.setFailure(`/meeting/voteRecord/export/${plan}`, null);
+    }
   });
 });
 

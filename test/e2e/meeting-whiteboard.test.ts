@@ -156,6 +156,10 @@ describe('a broadcast', () => {
       [Math.round(shown.x - boardAt.x) + 2, Math.round(shown.y - boardAt.y) + 2],
     );
     expect(px).toEqual([46, 64, 87, 255]);
+    // The server gives no cross-origin permission: the picture came through the core's pass-through.
+    const passed = await a.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/pass/file').length);
+    expect(passed).toBeGreaterThan(0);
+    await shotOf(b.page, 'whiteboard-picture-receiver');
   });
 
   it('holds back what follows a picture that loads late, so a stroke over it stays on top on both', async () => {

@@ -7,7 +7,7 @@ import { startMeetingServer, type MeetingServer } from '../../src/standins/meeti
 import { startDocServer, type DocServer } from '../../src/standins/doc-server/index.js';
 import { filesOf } from '../../src/standins/meeting-server/state-files.js';
 import { seeded } from '../../src/standins/meeting-server/fixture.js';
-import { passThroughRoute, passTarget } from '../../src/core/pass-through.js';
+import { passedFileTarget, passThroughRoute, passTarget } from '../../src/core/pass-through.js';
 import { defaultConfig } from '../../src/core/config.js';
 
 const KEY = 'K'.repeat(48);
@@ -92,6 +92,44 @@ describe('the pass-through', () => {
     ['/meeting/files/clientUploadFile', '127.0.0.2', false],
   ])('%s to %s passes: %s', (path, host, passes) => {
     expect(passTarget(path, config(), host, 'a&b') !== null).toBe(passes);
+  });
+
+  it.each([
+    ['a file of the server', (p: number) => `http://127.0.0.1:${p}/meetingServer/upload/1/1009/%E7%8E%B0.png?Authorization=theirs`, `/meetingServer/upload/1/1009/%E7%8E%B0.png?Authorization=mine`],
+    ['another host', (p: number) => `http://127.0.0.2:${p}/meetingServer/upload/a.png`, null],
+    ['another port', () => 'http://127.0.0.1:1/meetingServer/upload/a.png', null],
+    ['outside the base path', (p: number) => `http://127.0.0.1:${p}/other/a.png`, null],
+    ['a way out of the base path', (p: number) => `http://127.0.0.1:${p}/meetingServer/../etc/a.png`, null],
+    ['credentials in the address', (p: number) => `http://u:p@127.0.0.1:${p}/meetingServer/upload/a.png`, null],
+    ['not http', () => 'file:///etc/passwd', null],
+    ['not an address', () => 'upload/a.png', null],
+  ])('a picture address: %s', (_what, url, path) => {
+    const t = passedFileTarget(url(server.httpPort), config(), '127.0.0.1', 'mine');
+    expect(t === null ? null : t.pathname + t.search).toBe(path);
+  });
+
+  it('passes our documents\' file reads to the meeting server, with no permission of its own, and refuses the rest', async () => {
+    const origin = 'http://127.0.0.1:1';
+    const route = passThroughRoute({ origin, getConfig: async () => config(), server: () => '127.0.0.1', authorization: () => token });
+    const front = http.createServer((req, res) => void (route(req, res) || res.writeHead(404).end()));
+    await new Promise<void>((r) => front.listen(0, '127.0.0.1', r));
+    const file = filesOf(server.state).files.find((f) => f.type === 2 && f.share)!;
+    const at = (u: string) => `http://127.0.0.1:${(front.address() as AddressInfo).port}/pass/file?url=${encodeURIComponent(u)}`;
+    const fileUrl = `${server.baseUrl}/${file.url.split('/').map(encodeURIComponent).join('/')}`;
+    try {
+      const ok = await fetch(at(fileUrl), { headers: { 'Sec-Fetch-Site': 'same-origin' } });
+      expect(ok.status).toBe(200);
+      expect(Buffer.from(await ok.arrayBuffer())).toEqual(file.bytes);
+      expect(server.log.at(-1)!.headers.origin).toBeUndefined();
+      for (const site of ['cross-site', 'same-site', undefined]) {
+        const r = await fetch(at(fileUrl), { headers: site ? { 'Sec-Fetch-Site': site } : {} });
+        expect(r.status).toBe(403);
+      }
+      expect((await fetch(at('http://127.0.0.1:9/x.png'), { headers: { 'Sec-Fetch-Site': 'same-origin' } })).status).toBe(403);
+      expect((await fetch(at(fileUrl), { method: 'POST', headers: { 'Sec-Fetch-Site': 'same-origin' } })).status).toBe(403);
+    } finally {
+      front.close();
+    }
   });
 
   it('streams our pages\' uploads to the meeting server and refuses other origins', async () => {

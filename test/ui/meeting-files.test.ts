@@ -186,6 +186,25 @@ describe('opening', () => {
     expect(h.core.calls).toContainEqual({ op: 'downloads.open', args: ['/c/包.zip'] });
   });
 
+  it.each([
+    ['the server\'s text of its refusal', { message: 'refused with code 500', code: 500, msg: '文件不存在' }, '文件不存在'],
+    ['下载失败 for any other failure', { message: 'HTTP 502' }, '下载失败'],
+  ])('a failed download closes the ring with %s', async (_what, failure, text) => {
+    const h = start();
+    await listed(h);
+    await dbl('file-3');
+    h.core.answer('/meeting/files/queryById', { code: 200, data: { id: 3, type: 0, url: 'upload/3.zip', name: '包.zip', key: 'k' } });
+    await flushPromises();
+    h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 0 } });
+    await flushPromises();
+    const [req] = h.core.sent.filter((s) => s.channel === 'download').map((s) => s.payload as { key: number });
+    expect(document.querySelector('.download-ring__text')?.textContent).toBe('0%');
+    h.core.deliver('file-other-load-fail', { key: req!.key, ...failure });
+    await flushPromises();
+    expect(document.body.textContent).toContain(text);
+    expect(shownDialogs()).toEqual([]);
+  });
+
   it('a record that is gone gives the toast and opens nothing', async () => {
     const h = start();
     await listed(h);

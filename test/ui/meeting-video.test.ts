@@ -28,8 +28,8 @@ async function start() {
   await flushPromises();
   return current;
 }
-// The search comes in its own chunk when it first opens.
-const searchShown = () => vi.waitFor(() => expect(document.querySelector('.record-search')).not.toBeNull());
+// The search comes in its own chunk when it first opens, with the styles of its pieces: the first load takes a while.
+const searchShown = () => vi.waitFor(() => expect(document.querySelector('.record-search')).not.toBeNull(), { timeout: 10_000 });
 const names = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent!.trim());
 
 describe('lists', () => {

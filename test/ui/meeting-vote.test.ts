@@ -244,11 +244,16 @@ describe('the results', () => {
     await showResults(m, 502, []);
     await pressInDialog('导出');
     const download = m.core.sent.filter((s) => s.channel === 'download').map((s) => s.payload);
-    expect(download).toEqual([expect.objectContaining({ url: 'meeting/voteRecord/export/502', fail: 'voteExportFailed' })]);
+    // The server's answer names the file; the client names none of its own.
+    expect(download).toEqual([expect.objectContaining({ url: 'meeting/voteRecord/export/502', fileName: '502', nameFromServer: true, fail: 'voteExportFailed' })]);
     expect(shownDialogs()).toEqual([]);
-    m.core.deliver('voteExportFailed', { key: (download[0] as { key: unknown }).key, message: 'HTTP 500' });
+    const key = (download[0] as { key: unknown }).key;
+    m.core.deliver('voteExportFailed', { key, message: 'HTTP 500' });
     await flushPromises();
     expect(toastTexts()).toContain('导出失败');
+    m.core.deliver('voteExportFailed', { key, message: 'refused with code 500', code: 500, msg: '投票不存在' });
+    await flushPromises();
+    expect(toastTexts()).toContain('投票不存在');
   });
 
   it('sends no export for a vote id that would leave the export path', async () => {

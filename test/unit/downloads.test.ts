@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { downloadFile, downloadSource, finderPrograms, type DownloadDeps } from '../../src/core/downloads.js';
 import { cacheFileName, isExecutableName } from '../../src/common/file-names.js';
+import { attachmentName, refusalOf } from '../../src/common/download-reply.js';
 import { defaultConfig } from '../../src/core/config.js';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -80,6 +81,34 @@ describe('cache file names', () => {
     ['议程.docx', false],
     ['notes', false],
   ])('%s executable: %s', (name, want) => expect(isExecutableName(name)).toBe(want));
+});
+
+describe('download answers', () => {
+  it.each<[string, string | null]>([
+    [`attachment; filename*=UTF-8''%E7%BA%AA%E8%A6%81.docx`, '纪要.docx'],
+    [`attachment; filename="a.docx"; filename*=utf-8''b.docx`, 'b.docx'],
+    ['attachment; filename="%E7%BA%AA%E8%A6%81.docx"', '纪要.docx'],
+    // raw UTF-8 bytes, as a header arrives one character per byte
+    [`attachment; filename="${Buffer.from('纪要.docx').toString('latin1')}"`, '纪要.docx'],
+    ['attachment; filename=plain.xls', 'plain.xls'],
+    ['attachment; filename="q\\"x.xls"', 'q"x.xls'],
+    ['attachment', null],
+    ['inline; filename=""', null],
+  ])('%s names %j', (header, name) => {
+    expect(attachmentName(header)).toBe(name);
+  });
+
+  it.each<[string, unknown]>([
+    ['{"code":500,"msg":"服务器内部错误","data":null}', { code: 500, msg: '服务器内部错误' }],
+    ['\ufeff{"code":404,"msg":""}', { code: 404, msg: null }],
+    ['{"code":200,"msg":"ok"}', null],
+    ['{"code":"200"}', null],
+    ['{"msg":"no code"}', null],
+    ['not json', null],
+    ['[1,2]', null],
+  ])('%s is refusal %j', (body, refusal) => {
+    expect(refusalOf(body)).toEqual(refusal);
+  });
 });
 
 describe('download source', () => {
@@ -186,6 +215,55 @@ describe('downloadFile', () => {
     expect(channels).not.toContain('S');
     expect(got.at(-1)).toEqual(['F', { key: 7, message: expect.any(String) }]);
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  const json = (status: number, body: string, extra: Record<string, string> = {}): Handler => (_q, res) => res.writeHead(status, { 'Content-Type': 'application/json;charset=UTF-8', ...extra }).end(body);
+  it.each<[string, Handler, unknown, string | null]>([
+    ['code 500 under status 200', json(200, '{"code":500,"msg":"服务器内部错误","data":null}'), 500, '服务器内部错误'],
+    ['code 401 under status 200, as text', json(200, '{"code":"401","msg":"登录过期，请重新登录！"}'), '401', '登录过期，请重新登录！'],
+    ['an envelope without msg', json(200, '{"code":403}'), 403, null],
+    ['an envelope under status 500', json(500, '{"code":500,"msg":"导出出错"}'), 500, '导出出错'],
+  ])('a refusal, %s: no file, its code and msg on fail', async (_what, h, code, msg) => {
+    handler = h;
+    const { path, got } = await run({ url: 'meeting/summary/download/1', fileName: '纪要.docx' });
+    expect(path).toBeNull();
+    expect(got).toEqual([['F', { key: 7, message: expect.any(String), code, msg }]]);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each<[string, Handler, string]>([
+    ['a JSON file with code 200', json(200, '{"code":200,"data":[1]}'), '{"code":200,"data":[1]}'],
+    ['a JSON file that is no envelope', json(200, '[{"code":500}]'), '[{"code":500}]'],
+    ['an envelope sent as an attachment', json(200, '{"code":500}', { 'Content-Disposition': 'attachment; filename="r.json"' }), '{"code":500}'],
+    ['an envelope-like text file', (_q, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"code":500}'), '{"code":500}'],
+  ])('%s is the file', async (_what, h, body) => {
+    handler = h;
+    const { path, channels } = await run({ url: 'a', fileName: 'r.json' });
+    expect(channels.at(-1)).toBe('S');
+    expect(await readFile(path!, 'utf8')).toBe(body);
+  });
+
+  it('a large JSON file is written whole, its first bytes included, with progress to the end', async () => {
+    const body = JSON.stringify({ code: 500, rows: 'x'.repeat(200_000) });
+    handler = (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+      res.write(body.slice(0, 1000));
+      setTimeout(() => res.end(body.slice(1000)), 20);
+    };
+    const { path, got } = await run({ url: 'a', fileName: 'big.json' });
+    expect(await readFile(path!, 'utf8')).toBe(body);
+    expect(got.filter(([c]) => c === 'L').at(-1)![1]).toEqual({ totalBytes: body.length, receivedBytes: body.length, key: 7 });
+  });
+
+  it.each<[string, Record<string, string>, boolean, string]>([
+    ['the attachment name, when asked for', { 'Content-Disposition': "attachment; filename*=UTF-8''%E6%8A%95%E7%A5%A8%E7%BB%93%E6%9E%9C.csv" }, true, '投票结果.csv'],
+    ['fileName when the answer names nothing', {}, true, '12'],
+    ['fileName when not asked for', { 'Content-Disposition': 'attachment; filename="other.csv"' }, false, '12'],
+    ['one safe name inside the folder', { 'Content-Disposition': 'attachment; filename="../../etc/passwd"' }, true, 'passwd'],
+  ])('%s', async (_what, headers, nameFromServer, name) => {
+    handler = (_q, res) => res.writeHead(200, headers).end('a\tb');
+    const { path } = await run({ url: 'meeting/voteRecord/export/12', fileName: '12', nameFromServer });
+    expect(path).toBe(join(folder, name));
   });
 
   it('an unwritable folder and a refused connection are failures', async () => {

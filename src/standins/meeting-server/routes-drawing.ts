@@ -47,8 +47,8 @@ export const drawingRoutes: Record<string, Route> = {
 };
 
 /**
- * GET <base>/files/<id>.png?Authorization=<token>: a stored picture. Pages draw it
- * on canvases that they read back, so it is served for any origin.
+ * GET <base>/files/<id>.png?Authorization=<token>: a stored picture, without any
+ * cross-origin permission: the meeting server is not asked for one.
  */
 export function serveFile(req: IncomingMessage, res: ServerResponse, route: string | null, state: MeetingState): boolean {
   const m = route === null ? null : /^\/files\/(\d+)\.png$/.exec(route);
@@ -56,11 +56,10 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, route: stri
   const token = new URL(req.url ?? '/', 'http://stand-in').searchParams.get('Authorization') ?? '';
   const session = state.tokens.get(token);
   const file = meetingFiles(state).find((f) => f.id === Number(m[1]));
-  const headers = { 'Access-Control-Allow-Origin': '*' };
   if (!session || !file || String(file.infoId) !== String(session.infoId) || (!file.share && file.owner !== session.personnelId)) {
-    res.writeHead(404, headers).end();
+    res.writeHead(404).end();
     return true;
   }
-  res.writeHead(200, { ...headers, 'Content-Type': 'image/png', 'Content-Length': file.bytes.length }).end(file.bytes);
+  res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': file.bytes.length }).end(file.bytes);
   return true;
 }

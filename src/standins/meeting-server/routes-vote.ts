@@ -103,10 +103,11 @@ const cell = (v: unknown): string => String(v ?? '').replace(/[\t\r\n]+/g, ' ');
 
 /**
  * The export, a GET with the token as the `Authorization` query parameter: a
- * tab-separated sheet of the counts and, for a named vote, who chose what.
+ * tab-separated sheet of the counts and, for a named vote, who chose what, as an
+ * attachment named after the vote.
  * Null when the path is not the export's.
  */
-export function voteExport(state: MeetingState, route: string, token: string): { status: number; type: string; body: string } | null {
+export function voteExport(state: MeetingState, route: string, token: string): { status: number; type: string; body: string; name?: string } | null {
   if (!route.startsWith(EXPORT_PREFIX)) return null;
   const session = state.tokens.get(token);
   if (!session) return { status: 401, type: 'application/json;charset=UTF-8', body: JSON.stringify(fail(401, '登录过期，请重新登录！')) };
@@ -119,5 +120,5 @@ export function voteExport(state: MeetingState, route: string, token: string): {
     lines.push('', '姓名\t选项\t备注');
     for (const c of castsOf(state, vote.id).values()) lines.push(`${cell(personnelRecord(state, c.personnelId)?.realName)}\t${cell(names.get(c.optionId))}\t${cell(c.remark)}`);
   }
-  return { status: 200, type: 'application/vnd.ms-excel;charset=UTF-8', body: `\ufeff${lines.join('\r\n')}\r\n` };
+  return { status: 200, type: 'application/vnd.ms-excel;charset=UTF-8', body: `\ufeff${lines.join('\r\n')}\r\n`, name: `${vote.name}.xls` };
 }

@@ -38,7 +38,8 @@ export interface MeetingServerOptions {
  * 'html' and 'empty': HTTP 200 with an HTML page or with nothing.
  * 'hang': no answer ever. 'status500': HTTP 500 with an error envelope.
  */
-export type FailureMode = 'refuse' | 'reset' | 'html' | 'empty' | 'hang' | 'status500';
+/** `refusal`: status 200 carrying the envelope {code 500, "服务器内部错误"}, as the server refuses an export. */
+export type FailureMode = 'refuse' | 'reset' | 'html' | 'empty' | 'hang' | 'status500' | 'refusal';
 
 export interface HttpLogEntry {
   method: string;
@@ -173,6 +174,8 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
         return;
       case 'status500':
         return send(res, entry, 500, fail(500, '服务器内部错误'));
+      case 'refusal':
+        return send(res, entry, 200, fail(500, '服务器内部错误'));
     }
 
     if (fileRequest(state, req, res, entry, raw)) return;
@@ -181,7 +184,9 @@ export async function startMeetingServer(opts: MeetingServerOptions): Promise<Me
     const file = req.method === 'GET' ? voteExport(state, entry.route, new URL(req.url ?? '/', 'http://stand-in').searchParams.get('Authorization') ?? '') : null;
     if (file) {
       entry.status = file.status;
-      res.writeHead(file.status, { 'Content-Type': file.type, 'Content-Length': Buffer.byteLength(file.body) }).end(file.body);
+      const headers: Record<string, string | number> = { 'Content-Type': file.type, 'Content-Length': Buffer.byteLength(file.body) };
+      if (file.name) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`;
+      res.writeHead(file.status, headers).end(file.body);
       return;
     }
     if (req.method !== 'POST') return send(res, entry, 405, fail(405, '请求方式不支持'));

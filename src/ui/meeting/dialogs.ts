@@ -132,6 +132,8 @@ export interface DialogRegistry {
 }
 
 const LOADING_KIND = 'loading';
+/** Toasts stand below the top bar (70 px), not over its buttons. */
+const TOAST_OFFSET = 70 + 16;
 
 export function createDialogRegistry(report: (err: unknown) => void = () => {}): DialogRegistry {
   let nextId = 1;
@@ -260,10 +262,10 @@ export function createDialogRegistry(report: (err: unknown) => void = () => {}):
       closeLoading();
     },
     toast: {
-      success: toastSuccess,
-      error: toastError,
-      info: toastInfo,
-      warning: toastWarning,
+      success: (text: string) => toastSuccess(text, TOAST_OFFSET),
+      error: (text: string) => toastError(text, TOAST_OFFSET),
+      info: (text: string) => toastInfo(text, TOAST_OFFSET),
+      warning: (text: string) => toastWarning(text, TOAST_OFFSET),
     },
     entries,
     openCount: () => open.size,

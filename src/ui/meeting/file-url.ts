@@ -1,5 +1,6 @@
 // `MeetingFileUrl`: where a stored file of the meeting server is fetched, and
 // whether an address a peer sent is one of them.
+import { PASSED_FILE } from '../../common/channels';
 
 export interface FileServer {
   ip: string;
@@ -41,4 +42,13 @@ export function isMeetingFileUrl(server: FileServer, candidate: string): boolean
     return false;
   }
   return u.protocol === 'http:' && u.host === b.host && !u.username && !u.password && u.pathname.startsWith(`${basePath(server).replace(/\/$/, '')}/`);
+}
+
+/**
+ * The address a picture is loaded from when a canvas reads it back: a file of the
+ * meeting server comes through the core's same-origin pass-through, which needs no
+ * permission of that server; data URLs stay as they are.
+ */
+export function readBackUrl(url: string): string {
+  return /^https?:/i.test(url) ? `${PASSED_FILE}?url=${encodeURIComponent(url)}` : url;
 }

@@ -18,18 +18,18 @@ export function isLoading(): boolean {
   return loading !== null;
 }
 
-export function toastError(message: string): void {
-  ElMessage({ type: 'error', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+export function toastError(message: string, offset?: number): void {
+  ElMessage({ type: 'error', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
 }
 
-export function toastSuccess(message: string): void {
-  ElMessage({ type: 'success', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+export function toastSuccess(message: string, offset?: number): void {
+  ElMessage({ type: 'success', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
 }
 
-export function toastWarning(message: string): void {
-  ElMessage({ type: 'warning', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+export function toastWarning(message: string, offset?: number): void {
+  ElMessage({ type: 'warning', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
 }
 
-export function toastInfo(message: string): void {
-  ElMessage({ type: 'info', message: String(message ?? ''), dangerouslyUseHTMLString: false });
+export function toastInfo(message: string, offset?: number): void {
+  ElMessage({ type: 'info', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
 }

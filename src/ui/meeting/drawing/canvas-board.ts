@@ -3,6 +3,7 @@
 import { Checkpoints, DEFAULT_LIMITS, type Box, type CheckpointLimits, type PixelSurface } from './checkpoints';
 import type { Effect, Shape, StackName } from './model';
 import { MAX_IMAGE_SIDE } from './operations';
+import { readBackUrl } from '../file-url';
 
 /** A picture that never loads must not hold the board up for ever. */
 export const IMAGE_LOAD_LIMIT_MS = 15_000;
@@ -20,8 +21,7 @@ function canvasSurface(canvas: HTMLCanvasElement, g: CanvasRenderingContext2D): 
 export function loadImage(url: string, limitMs = IMAGE_LOAD_LIMIT_MS): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
     const img = new Image();
-    // Files of the meeting server are read back from the board (undo, saving), so they must not taint it.
-    if (!url.startsWith('data:')) img.crossOrigin = 'anonymous';
+    // Files of the meeting server are read back from the board (undo, saving): they come same-origin, untainted.
     const timer = setTimeout(() => done(null), limitMs);
     function done(v: HTMLImageElement | null) {
       clearTimeout(timer);
@@ -30,7 +30,7 @@ export function loadImage(url: string, limitMs = IMAGE_LOAD_LIMIT_MS): Promise<H
     }
     img.onload = () => done(img.naturalWidth > 0 && img.naturalWidth <= MAX_IMAGE_SIDE * 2 && img.naturalHeight <= MAX_IMAGE_SIDE * 2 ? img : null);
     img.onerror = () => done(null);
-    img.src = url;
+    img.src = readBackUrl(url);
   });
 }
 

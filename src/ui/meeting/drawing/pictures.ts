@@ -1,7 +1,7 @@
 // Pictures the drawing panes take in: a local file becomes a checked image data
 // URL; an address from a peer is loaded only when it is one of ours.
 import { imageSource } from '../../toolkit/image-source';
-import { isMeetingFileUrl, type FileServer } from '../file-url';
+import { isMeetingFileUrl, readBackUrl, type FileServer } from '../file-url';
 
 /** A picture from a peer travels whole inside an operation; past this it is refused. */
 export const MAX_DATA_URL = 30 * 1024 * 1024;
@@ -49,9 +49,8 @@ export async function localPicture(file: Blob): Promise<string | null> {
 export function pictureSize(url: string): Promise<{ width: number; height: number } | null> {
   return new Promise((resolve) => {
     const img = new Image();
-    if (!url.startsWith('data:')) img.crossOrigin = 'anonymous';
     img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
     img.onerror = () => resolve(null);
-    img.src = url;
+    img.src = readBackUrl(url);
   });
 }

@@ -3,7 +3,8 @@
 // with the ring and opened with the system's program. One per pane.
 import { getCurrentScope, nextTick, onScopeDispose, reactive } from 'vue';
 import { CoreChannel, OPEN_DOWNLOADED } from '../../../common/channels';
-import type { DownloadComplete, DownloadProgress, DownloadRequest } from '../../../common/records';
+import { failureText } from '../../../common/download-reply';
+import type { DownloadComplete, DownloadFailure, DownloadProgress, DownloadRequest } from '../../../common/records';
 import type { PaneContext } from '../pane-context';
 import { replyHasHostRights, sendRoleQuery } from '../role-query';
 import { docEditorConfig, leaveEditorFullScreen, openDocEditor, type DocEditorInstance, type EditorPlace } from './doc-editor';
@@ -243,10 +244,10 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
           state.ring.text = '100%';
           void ctx.call(OPEN_DOWNLOADED, p.fileUrl).catch((err) => ctx.log('error', 'downloaded file not opened', String(err)));
         }),
-        ctx.onReply(failChannel, (p: { key?: unknown }) => {
+        ctx.onReply(failChannel, (p: DownloadFailure) => {
           if (p?.key !== key) return;
           opener.closeRing();
-          ctx.dialogs.toast.error('下载失败');
+          ctx.dialogs.toast.error(failureText(p, '下载失败'));
         }),
       ];
       ctx.send(CoreChannel.download, req);
