@@ -27,8 +27,6 @@ export interface FileOpenerOptions {
   playerCloseControl: boolean;
   /** The pane's image entries (type 2), in list order. */
   images(): OpenerImage[];
-  /** No role query: whether the record (by-id or create reply) may be edited; default yes. */
-  mayEdit?: (record: unknown) => boolean;
   /** After "关闭文件" destroyed the editor. */
   onEditorClosed?: () => void;
 }
@@ -44,8 +42,7 @@ export interface FileOpener {
   readonly options: FileOpenerOptions;
   /** A double-click: the record by id, then `openFile`. */
   openById(id: unknown): void;
-  /** `record`: the reply's data the FileRef came from, for `mayEdit`. */
-  openFile(ref: FileRef, record?: unknown): void;
+  openFile(ref: FileRef): void;
   openImgs(ref: FileRef): void;
   openVideo(ref: FileRef): void;
   openOther(ref: FileRef): void;
@@ -86,7 +83,7 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       ctx.dialogs.toast.error('文件已经被删除');
       return;
     }
-    opener.openFile(ref, reply.data);
+    opener.openFile(ref);
   });
   if (options.roleChannel) {
     ctx.onReply(options.roleChannel, (reply) => {
@@ -185,14 +182,15 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       seq++;
       ctx.request(options.byId.url, { id: id ?? '' }, options.byId.channel, { key: `open-${seq}` });
     },
-    openFile(ref, record) {
+    openFile(ref) {
       ctx.dialogs.closeAll();
       seq++;
       if (options.roleChannel) {
         pendingRef = ref;
         sendRoleQuery(ctx, options.roleChannel, `open-${seq}`);
       } else {
-        dispatch(ref, options.mayEdit ? options.mayEdit(record) : true);
+        // No role query: full rights.
+        dispatch(ref, true);
       }
     },
     openImgs(ref) {
