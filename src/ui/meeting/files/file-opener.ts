@@ -48,6 +48,8 @@ export interface FileOpener {
   openOther(ref: FileRef): void;
   closeViewer(): void;
   closeVideo(): void;
+  /** The player's own close control: every open layer of the window closes, the player's included. */
+  closePlayer(): void;
   closeRing(): void;
   /** "关闭文件" for this pane. */
   closeEditor(): void;
@@ -212,6 +214,10 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       state.video.open = true;
     },
     closeVideo() {
+      state.video.open = false;
+    },
+    closePlayer() {
+      ctx.dialogs.closeAll();
       state.video.open = false;
     },
     openOther(ref) {
