@@ -1,5 +1,5 @@
-// The argument lists of the follow player and the screen push, and the checks a
-// stream URL must pass before a program is started on it.
+// The argument lists of the follow player, the screen push and the stream
+// re-publisher, and the checks a stream URL must pass before a program is started on it.
 import { isServerAddress, urlHost } from './host.js';
 
 export interface ScreenSize {
@@ -39,6 +39,19 @@ export function screenPushArgs(platform: string, display: ScreenSize, outputPath
 /** ffmpeg's arguments for the desktop-audio push (Windows). */
 export function audioPushArgs(outputPath: string): string[] {
   return ['-f', 'dshow', '-i', 'audio=virtual-audio-capturer', '-f', 'flv', `${outputPath}-audio`];
+}
+
+/** ffmpeg's arguments for re-publishing a stream: the video as H.264, the audio copied, FLV to `target`. */
+export function repeatArgs(source: string, target: string): string[] {
+  return ['-i', source, '-c:v', 'h264', '-c:a', 'copy', '-f', 'flv', target];
+}
+
+/** Where a re-published stream goes (the loopback RTMP ingest) and the HTTP-FLV address it is played from. */
+export function repeatAddresses(id: string, rtmpPort = RTMP_DEFAULT_PORT, flvPort = 8999): { target: string; flv: string } {
+  return {
+    target: `rtmp://127.0.0.1${rtmpPort === RTMP_DEFAULT_PORT ? '' : `:${rtmpPort}`}/live/${id}`,
+    flv: `http://127.0.0.1:${flvPort}/live/${id}.flv`,
+  };
 }
 
 /** "rtmp://<server>[:port]/stream/<id>": the URL of a new screen push. */

@@ -1,10 +1,12 @@
-// The ffmpeg and ffplay routines: finds the programs, starts the follow player and
-// the screen push with argument lists (never a shell), and ends exactly the
-// processes it started — on request, and with the core.
+// The ffmpeg and ffplay routines: finds the programs, starts the follow player, the
+// screen push and the stream re-publisher with argument lists (never a shell), and
+// ends exactly the processes it started — on request, and with the core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join, sep } from 'node:path';
-import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, isScreenSize, screenPushArgs, type ScreenSize } from '../common/ffmpeg-args.js';
+import { v1 as uuidv1 } from 'uuid';
+import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, isScreenSize, repeatAddresses, repeatArgs, screenPushArgs, type ScreenSize } from '../common/ffmpeg-args.js';
+import { isRelaySource } from '../common/flv-relay.js';
 import type { ClientConfig } from '../common/records.js';
 import type { AppWindow } from '../shell/window.js';
 import { log } from './log.js';
@@ -30,6 +32,10 @@ export const FfmpegOperation = {
   screenPush: 'screenPush',
   /** The desktop-audio push alone, beside a WebRTC presenter (Windows). */
   audioPush: 'audioPush',
+  /** `ffmpegRepeat`: re-publishes a stream to the loopback ingest; answers its HTTP-FLV address. */
+  repeat: 'ffmpegRepeat',
+  /** Ends the re-publishers this module started. */
+  repeatEnd: 'ffmpegRepeatEnd',
 } as const;
 
 type ProgramName = 'ffmpeg' | 'ffplay';
@@ -84,7 +90,7 @@ export function findProgram(name: ProgramName, f: ProgramFolders): string {
 
 interface Started {
   child: ChildProcess;
-  kind: 'player' | 'push';
+  kind: 'player' | 'push' | 'repeat';
 }
 
 /** Ends a process this module started, killing it if it is still there after `graceMs`; harmless when it has ended already. */
@@ -160,7 +166,7 @@ export function run(program: string, args: string[], cwd: string | undefined, h:
 }
 
 export interface FfmpegServices extends CoreRegistry {
-  readonly settings: Pick<InstallSettings, 'ffmpegDir' | 'installDir'>;
+  readonly settings: Pick<InstallSettings, 'ffmpegDir' | 'installDir'> & Partial<Pick<InstallSettings, 'rtmpPort' | 'flvPort'>>;
   readonly projectRoot: string;
   readonly config: { getConfig(): Promise<Partial<ClientConfig>> };
 }
@@ -170,7 +176,10 @@ export interface FfmpegRoutines {
   ffplayKill(): void;
   ffmpegKill(): void;
   /** How many processes of each kind run now; for tests. */
-  running(): { player: number; push: number };
+  running(): { player: number; push: number; repeat: number };
+  /** `ffmpegRepeat` on a source the caller has not checked; the HTTP-FLV address of the re-published stream. */
+  startRepeat(source: unknown): string;
+  repeatEnd(): void;
   /** Starts the follow player on a URL the caller has checked; returns its id. */
   startPlayer(win: AppWindow, url: string, display: ScreenSize): number;
 }
@@ -195,7 +204,7 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
     ffplayKill: () => killKind('player'),
     ffmpegKill: () => killKind('push'),
     running: () => {
-      const n = { player: 0, push: 0 };
+      const n = { player: 0, push: 0, repeat: 0 };
       for (const s of started.values()) n[s.kind]++;
       return n;
     },
@@ -215,6 +224,23 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
       track(id, child, 'player');
       return id;
     },
+    startRepeat: (source) => {
+      // ffmpeg opens whatever its input names: network streams only, as the FLV relay takes them.
+      if (!isRelaySource(source)) throw new Error('只能转发 rtsp、rtmp 或 http 流');
+      const { target, flv } = repeatAddresses(uuidv1(), core.settings.rtmpPort, core.settings.flvPort);
+      const ffmpeg = program('ffmpeg');
+      const id = nextId++;
+      const child = run(ffmpeg, repeatArgs(source, target), ffmpeg ? dirname(ffmpeg) : undefined, {
+        start: () => log.info('stream re-published', { to: target }),
+        close(failure) {
+          started.delete(id);
+          if (failure) log.info('stream re-publisher ended', { error: failure });
+        },
+      });
+      track(id, child, 'repeat');
+      return flv;
+    },
+    repeatEnd: () => killKind('repeat'),
   };
 
   core.operation(FfmpegOperation.ffmpegPath, () => routines.ffmpegPath());
@@ -224,6 +250,9 @@ export function registerFfmpeg(core: FfmpegServices, platform: string = process.
     const s = typeof id === 'number' ? started.get(id) : undefined;
     if (s) end(s.child);
   });
+
+  core.operation(FfmpegOperation.repeat, async (_win, source: unknown) => routines.startRepeat(source));
+  core.operation(FfmpegOperation.repeatEnd, () => routines.repeatEnd());
 
   core.operation(FfmpegOperation.sync, async (win: AppWindow, url: unknown, display: unknown) => {
     if (!isFollowUrl(url, await serverHost())) throw new Error('只能跟随会议服务器上的 rtmp 同步流');

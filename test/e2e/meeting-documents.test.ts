@@ -232,14 +232,14 @@ describe('the minutes pane', () => {
     }
   });
 
-  it('refuses renaming another author\'s minutes and opens their unshared minutes read-only', async () => {
+  it('refuses renaming another author\'s minutes and opens their unshared minutes with full rights', async () => {
     await tile('王强的记录.docx').click();
     await page.locator('.record-pane__rename').click();
     await waitForToast(page, '不能修改其他人的会议记录！');
     await tile('王强的记录.docx').dblclick();
     const frame = await editorFrame();
     await frame.locator('#status', { hasText: '已打开' }).waitFor();
-    expect(await frame.locator('[data-right="edit"]').getAttribute('class')).toBe('off');
+    expect(await frame.locator('[data-right="edit"]').getAttribute('class')).toBe('on');
     await page.locator('#close-file').click();
   });
 

@@ -58,6 +58,8 @@ async function liveAdvances(page: Page): Promise<void> {
   await waitFor(
     () => page.evaluate(() => {
       const v = document.getElementById('flv-play') as HTMLVideoElement;
+      // Live video plays with its sound: the window needs no gesture for it.
+      if (v.muted) throw new Error('the live video is muted');
       return v.videoWidth > 0 && v.currentTime > 0.3;
     }),
     20_000,

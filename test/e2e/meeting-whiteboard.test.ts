@@ -1,6 +1,7 @@
 // The whiteboard in two real clients on one stand-in meeting: drawing alone with
-// exact undo, a broadcast that gives the receiver the same pixels for every tool,
-// undo from either side, the end of the broadcast and saving to the meeting files.
+// exact undo and text committed after the next press's snapshot, a broadcast that
+// gives the receiver the same pixels for every tool, a late picture that holds
+// nothing back, undo from either side, the end of the broadcast and saving.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
@@ -75,6 +76,27 @@ describe('one board, alone', () => {
     await waitFor(async () => (await board(a.page)).sha === first.sha, 5000, 'the first stroke back');
     await a.page.locator('.whiteboard .icon-revoke').click();
     await waitFor(async () => (await board(a.page)).sha === before.sha, 5000, 'the empty board back');
+  });
+
+  it('commits an open text field after the next press\u2019s snapshot, so one undo takes the text back', async () => {
+    const before = await board(a.page);
+    // A field takes the focus only in the window that has it, as the delegate's has.
+    await a.page.bringToFront();
+    await a.page.locator('.whiteboard .icon-text').click();
+    const box = await boardBox(a.page);
+    await gesture(a.page, [[box.x + 100, box.y + 300]]);
+    await a.page.keyboard.type('AB');
+    // The second field takes the focus and commits the first (the first field spans its row).
+    await gesture(a.page, [[box.x + 100, box.y + 400]]);
+    await waitFor(async () => (await board(a.page)).ink > 50, 5000, 'the first text drawn');
+    expect(await a.page.locator('.drawing-text').count()).toBe(1);
+    await a.page.locator('.whiteboard .icon-pen').click();
+    await waitFor(async () => (await a.page.locator('.drawing-text').count()) === 0, 5000, 'the empty field committed');
+    await a.page.locator('.whiteboard .icon-revoke').click();
+    await waitFor(async () => (await board(a.page)).sha === before.sha, 5000, 'the text taken back');
+    // The first press's snapshot is still there, an undo with nothing to show.
+    await a.page.locator('.whiteboard .icon-revoke').click();
+    expect((await board(a.page)).sha).toBe(before.sha);
   });
 });
 
@@ -162,30 +184,45 @@ describe('a broadcast', () => {
     await shotOf(b.page, 'whiteboard-picture-receiver');
   });
 
-  it('holds back what follows a picture that loads late, so a stroke over it stays on top on both', async () => {
+  it('draws what follows a picture that loads late at once, and covers it with the picture when it comes, on both', async () => {
     const late = meetingFiles(server.state).find((f) => f.name === '季度目标.png' && f.infoId === 1)!;
+    const before = await same();
     await a.page.locator('#import-img').click();
     await waitFor(() => a.page.locator('.select-img-box__list li').count(), 5000, 'the meeting pictures');
     await a.page.locator('.select-img-box__list li').nth(1).click();
     await waitFor(() => a.page.locator('.img-preview').count(), 5000, 'the preview');
-    // From now on the picture takes a while to come, on B's first fetch of it above all.
-    server.setDelay(`/${late.url}`, 800);
+    // From now on the picture takes a while to come.
+    server.setDelay(`/${late.url}`, 2500);
     try {
       await a.page.locator('.img-preview .icon-check').click();
       await a.page.locator('.whiteboard .color-box').click();
       await a.page.locator('.color-select .green').click();
       await drag(a.page, [20, 60], [190, 60]);
-      // The picture lies at (14, 14); the green stroke 8 px below the pointer crosses it at y 68,
-      // and shows there once the picture has come: it was drawn after it, as it was sent.
+      // The picture lies at (14, 14); the green stroke 8 px below the pointer crosses it at y 68.
       const at = (page: Page) => page.evaluate(() => [...(document.getElementById('whiteboard-canvas') as HTMLCanvasElement).getContext('2d')!.getImageData(100, 68, 1, 1).data]);
       const picture = (page: Page) => page.evaluate(() => (document.getElementById('whiteboard-canvas') as HTMLCanvasElement).getContext('2d')!.getImageData(150, 100, 1, 1).data[3] === 255);
-      for (const page of [a.page, b.page]) {
-        await waitFor(() => picture(page), 5000, 'the late picture');
+      const green = async (page: Page) => {
         const [r, g] = await at(page);
-        expect(r).toBeLessThan(200);
-        expect(g).toBeGreaterThan(150);
+        return r! < 200 && g! > 150;
+      };
+      // Before the picture has come, the stroke is there: nothing waited for the picture.
+      for (const page of [a.page, b.page]) {
+        await waitFor(() => green(page), 2000, 'the stroke before the picture');
+        expect(await picture(page)).toBe(false);
+      }
+      // Then the picture comes and covers the stroke where they meet.
+      for (const page of [a.page, b.page]) {
+        await waitFor(() => picture(page), 8000, 'the late picture');
+        expect(await green(page)).toBe(false);
       }
       await same();
+      // The stroke's snapshot was taken before the picture came: its undo takes both away,
+      // and the picture's own undo then shows no change.
+      for (let i = 0; i < 2; i++) {
+        await a.page.locator('.whiteboard .icon-revoke').click();
+        await waitFor(async () => (await board(a.page)).sha === before.sha, 5000, `undo ${i + 1}`);
+        expect((await same()).sha).toBe(before.sha);
+      }
     } finally {
       server.setDelay(`/${late.url}`, null);
     }

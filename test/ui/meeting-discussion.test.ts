@@ -125,6 +125,8 @@ describe('the files of a topic', () => {
     m.core.answer('/meeting/discussion/queryFileImage', { code: 200, data: { thumbnail: 'iVBORw0KGgo=' } });
     await flushPromises();
     expect(tile(33).querySelector<HTMLElement>('.file-tile__picture--video')!.style.backgroundImage).toContain('data:image/png;base64,iVBORw0KGgo=');
+    // the play mark is for the file and minutes lists only
+    expect(tile(33).querySelector('.file-tile__play')).toBeNull();
   });
 
   it('opens an image in the viewer among the topic\'s images, after the role asked on its own channel', async () => {

@@ -1,5 +1,6 @@
 // The file pane in a fake meeting window: listings and breadcrumbs, the actions and
-// the server's refusals, and the opener's choice by type.
+// the server's refusals, the two actions no control reaches, and the opener's
+// choice by type.
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import MeetingFilePane from '../../src/ui/meeting/panes/meeting-file/MeetingFilePane.vue';
 import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
@@ -52,8 +53,9 @@ describe('listings', () => {
     expect(names()).toEqual(['<i>资料</i>', '报告.docx', '图.png', '包.zip', '片.mp4', 'mine.txt']);
     expect(document.querySelector('.file-tile__name i')).toBeNull();
     expect([...document.querySelectorAll('.file-block__heading')].map((e) => e.textContent)).toEqual(['公共文件', '我的文件']);
-    // thumbnails for the video entries only
+    // thumbnails for the video entries only, which carry the play mark
     expect(h.core.requests('/meeting/files/queryFileImage').map((r) => [r.data, r.key])).toEqual([[{ fileId: 4 }, 4]]);
+    expect([...document.querySelectorAll('.file-tile__play')].map((e) => e.closest('[data-entry]')!.getAttribute('data-entry'))).toEqual(['file-4']);
   });
 
   it('adds a crumb only after its listing came back, and drops a listing overtaken by a newer one', async () => {
@@ -158,6 +160,58 @@ describe('actions', () => {
   });
 });
 
+describe('opening the selected entry and going forward', () => {
+  const pane = (h: ReturnType<typeof mountPane>) => h.wrapper.findComponent(MeetingFilePane).vm as unknown as { openSelected(): void; forward(): void };
+  const folderOf = (h: ReturnType<typeof mountPane>) => h.core.requests(LIST).at(-1)!.data.folderId;
+  const inner = { folders: [{ id: 12, name: '内层' }], files: [] };
+
+  it('opens the selected entry as a double-click does, and nothing without a selection', async () => {
+    const h = start();
+    await listed(h);
+    const lists = h.core.requests(LIST).length;
+    pane(h).openSelected();
+    await flushPromises();
+    expect(h.core.requests('/meeting/files/queryById')).toEqual([]);
+    expect(h.core.requests(LIST).length).toBe(lists);
+    tile('file-1').click();
+    pane(h).openSelected();
+    await flushPromises();
+    expect(h.core.requests('/meeting/files/queryById').map((r) => r.data)).toEqual([{ id: 1 }]);
+    tile('folder-9').click();
+    pane(h).openSelected();
+    await flushPromises();
+    expect(folderOf(h)).toBe(9);
+    await listed(h, inner);
+    expect(crumbs()).toEqual(['全部文件', '›<i>资料</i>']);
+  });
+
+  // steps, then the folder forward asks for and the crumbs once it is listed
+  it.each([
+    ['into a folder and back', ['open 9', '返回'], 9, ['全部文件', '›<i>资料</i>']],
+    ['forward twice goes back where it was', ['open 9', '返回', 'forward'], '', ['全部文件']],
+    ['two levels down, then a crumb click to the root', ['open 9', 'open 12', 'crumb 0'], 12, ['全部文件', '›<i>资料</i>', '›内层']],
+    ['a refresh is a load too', ['open 9', '刷新'], 9, ['全部文件', '›<i>资料</i>']],
+    ['nothing loaded but the start', [], '', ['全部文件']],
+  ] as const)('%s', async (_, steps, folder, after) => {
+    const h = start();
+    await listed(h);
+    for (const step of steps) {
+      if (step === 'forward') pane(h).forward();
+      else if (step === '返回') await press('.file-pane__back');
+      else if (step === '刷新') await press('.file-pane__refresh');
+      else if (step.startsWith('crumb')) (document.querySelectorAll('.file-pane__crumb')[Number(step.split(' ')[1])] as HTMLElement).click();
+      else await dbl(`folder-${step.split(' ')[1]}`);
+      await flushPromises();
+      await listed(h, step === 'open 9' ? inner : listing);
+    }
+    pane(h).forward();
+    await flushPromises();
+    expect(folderOf(h)).toBe(folder);
+    await listed(h, { folders: [], files: [] });
+    expect(crumbs()).toEqual(after);
+  });
+});
+
 describe('opening', () => {
   it('two quick openings open only the last, once', async () => {
     const h = start();
@@ -202,6 +256,26 @@ describe('opening', () => {
     h.core.deliver('file-other-load-fail', { key: req!.key, ...failure });
     await flushPromises();
     expect(document.body.textContent).toContain(text);
+    expect(shownDialogs()).toEqual([]);
+  });
+
+  it('the player\'s close control pauses it and closes every open layer', async () => {
+    const h = start();
+    await listed(h);
+    await dbl('file-4');
+    h.core.answer('/meeting/files/queryById', { code: 200, data: { id: 4, type: 1, url: 'upload/4.mp4', name: '片.mp4', key: 'k' } });
+    await flushPromises();
+    h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 0 } });
+    await flushPromises();
+    const video = document.querySelector('.file-player__video') as HTMLVideoElement;
+    expect(video.getAttribute('src')).toContain('upload/4.mp4');
+    const pause = vi.spyOn(video, 'pause');
+    h.services.dialogs.alert('另一个提示');
+    await flushPromises();
+    expect(shownDialogs()).toContainEqual(expect.stringContaining('另一个提示'));
+    await press('.file-player__close');
+    await flushPromises();
+    expect(pause).toHaveBeenCalled();
     expect(shownDialogs()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // The minutes pane in a fake meeting window: the refresh toast, the refusals for
-// other people's minutes, deleting one's own, and the export button by right.
+// other people's minutes, deleting one's own, the rename form's tick box, full
+// rights in the editor, and the export button by right.
 import { describe, it, expect, afterEach } from 'vitest';
 import MeetingRecordPane from '../../src/ui/meeting/panes/meeting-record/MeetingRecordPane.vue';
 import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
@@ -80,5 +81,47 @@ describe('the minutes pane', () => {
     h.core.deliver('meeting-record-conferee', { code: 200, msg: '', data });
     await flushPromises();
     expect((document.querySelector('.record-pane__export') as HTMLElement).style.display !== 'none').toBe(shown);
+  });
+
+  it.each([
+    ['the text "true"', 'true', true],
+    ['a boolean true', true, false],
+    ['the text "false"', 'false', false],
+    ['nothing', undefined, false],
+  ])('renaming a record shared as %s ticks "共同编辑此文件": %s', async (_, share, ticked) => {
+    const h = start();
+    await listed(h, { code: 200, msg: '', data: [{ ...records[0], share }] });
+    tile(1).click();
+    await press('.record-pane__rename');
+    expect((document.querySelector('.minutes-form__share input') as HTMLInputElement).checked).toBe(ticked);
+    expect((document.querySelector('.minutes-form__name input') as HTMLInputElement).value).toBe('我的记录.docx');
+  });
+
+  it('opens another author\'s unshared minutes of any type with every right', async () => {
+    const made: Array<{ id: string; config: any }> = [];
+    class FakeEditor {
+      constructor(id: string, config: any) {
+        made.push({ id, config });
+      }
+      destroyEditor() {}
+    }
+    (window as any).DocsAPI = { DocEditor: FakeEditor };
+    try {
+      const h = start();
+      const other = { id: 3, name: '表格.xlsx', type: 6, url: 'summary/3.xlsx', share: false, personnelId: 103, personnel: { id: 103, realName: '王强' }, key: 'K3' };
+      await listed(h, { code: 200, msg: '', data: [other] });
+      tile(3).dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      await flushPromises();
+      h.core.answer('/meeting/summary/queryById', { code: 200, msg: '', data: other });
+      await flushPromises();
+      await flushPromises();
+      // No role query: the minutes open at once.
+      expect(h.core.requests('/meeting/conferee/queryAttendeeType').length).toBe(0);
+      expect(made.map((m) => m.id)).toEqual(['record-office']);
+      expect(made[0]!.config.document.permissions).toEqual({ comment: true, download: true, edit: true, fillForms: true, print: true, review: true });
+      expect(made[0]!.config.documentType).toBe('spreadsheet');
+    } finally {
+      delete (window as any).DocsAPI;
+    }
   });
 });

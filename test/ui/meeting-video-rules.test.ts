@@ -66,7 +66,9 @@ describe('the live player', () => {
     vi.useFakeTimers();
     const made: Array<ReturnType<typeof fakePlayer> & { url: string }> = [];
     const errors: number[] = [];
+    let starts = 0;
     const live = createLivePlayer({
+      onStart: () => void starts++,
       library: async () => {
         await library?.();
         return {
@@ -83,7 +85,7 @@ describe('the live player', () => {
       onError: () => errors.push(Date.now()),
       log: () => {},
     });
-    return { live, made, errors };
+    return { live, made, errors, starts: () => starts };
   };
 
   it('destroys the player before it at each start', async () => {
@@ -97,7 +99,7 @@ describe('the live player', () => {
   });
 
   it('restarts the marked stream after each failure, waiting longer each time, soon again once it played', async () => {
-    const { live, made, errors } = setup();
+    const { live, made, errors, starts } = setup();
     await live.start('rtsp://a/1');
     for (const wait of [500, 1000, 2000]) {
       made.at(-1)!.fire('error');
@@ -109,6 +111,8 @@ describe('the live player', () => {
       expect(made.length).toBe(n + 1);
     }
     expect(errors).toHaveLength(3);
+    // every start, each restart too, tells the pane (which ends a re-published stream then)
+    expect(starts()).toBe(4);
     live.playing();
     made.at(-1)!.fire('complete');
     await vi.advanceTimersByTimeAsync(500);

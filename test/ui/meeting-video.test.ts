@@ -1,5 +1,5 @@
 // The video pane in a window without core and server: the lists, the mark through a
-// refresh, hiding, the role, and the appliance's buttons and rows.
+// refresh, a stream start, hiding, the role, and the appliance's buttons and rows.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MeetingVideoPane from '../../src/ui/meeting/panes/meeting-video/MeetingVideoPane.vue';
 import { fakeWindow, flushPromises, mountPane } from './meeting-fake-context';
@@ -50,6 +50,18 @@ describe('lists', () => {
     h.core.answer('/meeting/videos/queryVideo', LIST);
     await flushPromises();
     expect(names('.video-list__entry.play .video-list__name')).toEqual(['宣传片.mp4']);
+  });
+
+  it('a stream click plays it unmuted and ends a re-published stream the client started', async () => {
+    const h = await start();
+    h.core.answer('/meeting/videos/queryVideo', LIST);
+    await flushPromises();
+    (document.querySelector('.media-list__entry') as HTMLElement).click();
+    await flushPromises();
+    expect(h.core.calls.filter((c) => c.op === 'ffmpegRepeatEnd')).toHaveLength(1);
+    const live = document.getElementById('flv-play') as HTMLVideoElement;
+    expect(live.muted).toBe(false);
+    expect(live.hasAttribute('muted')).toBe(false);
   });
 
   it('hiding pauses the file player; the role reply decides the recording buttons', async () => {

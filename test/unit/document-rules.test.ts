@@ -3,7 +3,7 @@ import { calcIcon, checkSuffix, fileRefOf, fileType, percentText, sizeText } fro
 import { meetingFileUrl } from '../../src/ui/meeting/file-url';
 import { docEditorConfig, editorFileType, type EditorPlace } from '../../src/ui/meeting/files/doc-editor';
 import { crumbsBack, fileBlocks, ROOT_CRUMB } from '../../src/ui/meeting/panes/meeting-file/file-blocks';
-import { exportRight, isShared, mayEditMinutes, minutesBlocks } from '../../src/ui/meeting/panes/meeting-record/minutes-blocks';
+import { exportRight, minutesBlocks } from '../../src/ui/meeting/panes/meeting-record/minutes-blocks';
 
 const server = { ip: '10.0.0.5', port: '8088', path: '/meetingServer' };
 const url = (u: string) => meetingFileUrl(server, u, 'tok') ?? '';
@@ -83,13 +83,16 @@ describe('DocEditorConfig', () => {
   it.each([
     ['file', 5, 'a.pptx', true, 'presentation', 'pptx', false, 'comment', false, '/meeting/files/saveFile'],
     ['file', 6, 'a.xlsx', true, 'spreadsheet', 'xlsx', true, 'comment', true, '/meeting/files/saveFile'],
-    ['file', 4, 'a.PDF', true, 'text', 'pdf', true, 'comment', true, '/meeting/files/saveFile'],
+    ['file', 4, 'a.pdf', true, 'text', 'pdf', true, 'comment', true, '/meeting/files/saveFile'],
+    ['file', 4, 'a.PDF', true, 'text', 'docx', true, 'comment', true, '/meeting/files/saveFile'],
     ['file', 3, 'noext', false, 'text', 'docx', false, 'comment', true, '/meeting/files/saveFile'],
     ['file', 9, 'a.txt', true, 'text', 'docx', true, 'comment', true, '/meeting/files/saveFile'],
     ['topics', 7, 'a.docx', true, 'text', 'docx', true, '', true, '/meeting/discussion/saveFile'],
     ['topics', 5, 'a.ppt', true, 'presentation', 'pptx', false, '', true, '/meeting/discussion/saveFile'],
     ['minutes', 5, 'a.pptx', true, 'presentation', 'pptx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/summary/saveFile'],
-    ['minutes', 7, 'a.docx', false, 'text', 'docx', false, 'download,print', undefined, '/meeting/summary/saveFile'],
+    // Minutes: full rights whatever the type and whoever wrote them.
+    ['minutes', 7, 'a.docx', false, 'text', 'docx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/summary/saveFile'],
+    ['minutes', 6, 'a.xlsx', false, 'spreadsheet', 'xlsx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/summary/saveFile'],
     ['notice-console', 4, 'a.pdf', true, 'text', 'docx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/noticeManagement/saveFile'],
     ['notice-info', 6, 'a.xlsx', true, 'spreadsheet', 'docx', false, '', undefined, '/meeting/noticeManagement/saveFile'],
     ['notice-console', 5, 'a.pptx', true, 'presentation', 'docx', true, 'comment,download,fillForms,print,review', undefined, '/meeting/noticeManagement/saveFile'],
@@ -106,7 +109,8 @@ describe('DocEditorConfig', () => {
   });
 
   it.each([
-    [7, 'x.pdf', 'pdf'], [7, 'x.Pdf', 'pdf'], [7, 'x.pdf.docx', 'docx'], [5, 'x.pdf', 'pptx'], [6, 'x', 'xlsx'], [0, 'x', 'docx'],
+    [7, 'x.pdf', 'pdf'], [4, 'x.PDF', 'docx'], [4, 'x.Pdf', 'docx'], [4, 'x.pdf ', 'docx'], [7, 'x.pdf.docx', 'docx'], [4, 'files/pdf', 'docx'],
+    [5, 'x.pdf', 'pptx'], [6, 'x', 'xlsx'], [0, 'x', 'docx'],
   ])('type %s url %s → %s', (t, u, want) => expect(editorFileType(t, u)).toBe(want));
 });
 
@@ -146,7 +150,7 @@ describe('file blocks', () => {
   });
 });
 
-describe('minutes blocks and rights', () => {
+describe('minutes blocks and the export right', () => {
   const rec = (id: number, author: number | null, name: string, share: unknown = false) => ({ id, name, url: `summary/${id}`, type: 7, share, personnelId: author, personnel: author === null ? null : { id: author, realName: `P${author}` } });
   it('puts the user first, leaves out records without an author', () => {
     const blocks = minutesBlocks([rec(1, 103, 'a'), rec(2, 102, 'b'), rec(3, null, 'c'), rec(4, 103, 'd'), rec(5, 105, 'e')], 102);
@@ -155,19 +159,6 @@ describe('minutes blocks and rights', () => {
   });
 
   it.each([
-    [rec(1, 102, 'own'), true],
-    [rec(1, 103, 'shared', true), true],
-    [rec(1, 103, 'shared text', 'true'), true],
-    [rec(1, 103, 'unshared', false), false],
-    [rec(1, 103, 'text false', 'false'), false],
-    [null, false],
-  ])('%j may edit: %s', (r, want) => expect(mayEditMinutes(r, 102)).toBe(want));
-
-  it.each([
     [{ data: { signInIp: 1 } }, true], [{ data: { signInIp: '1' } }, true], [{ data: { signInIp: 0 } }, false], [{ data: {} }, false], [{ data: null }, null],
   ])('export right of %j → %s', (reply, want) => expect(exportRight(reply)).toBe(want));
-
-  it('reads share as a boolean or the text "true"', () => {
-    expect([true, 'true', false, 'false', 1, null].map(isShared)).toEqual([true, true, false, false, false, false]);
-  });
 });

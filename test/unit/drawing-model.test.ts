@@ -176,10 +176,11 @@ describe('broadcast transitions of the whiteboard', () => {
       [
         { kind: 'push', stack: 'local' },
         { kind: 'draw', shape: { kind: 'clear' } },
-        { kind: 'draw', shape: { kind: 'image', url: 'data:pic', x: 0, y: 0 } },
-        { kind: 'push', stack: 'sync' },
+        // the result goes on the broadcast stack once the picture is drawn
+        { kind: 'draw', shape: { kind: 'image', url: 'data:pic', x: 0, y: 0 }, then: [{ kind: 'push', stack: 'sync' }] },
       ],
     ],
+    ['join without a picture', (x) => m.joinBroadcast(x, null), true, [{ kind: 'push', stack: 'local' }, { kind: 'draw', shape: { kind: 'clear' } }, { kind: 'push', stack: 'sync' }]],
   ])('%s', (_n, fn, isSync, effects) => {
     const step = fn(s);
     expect(step.state.isSync).toBe(isSync);

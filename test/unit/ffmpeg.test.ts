@@ -1,13 +1,17 @@
 // The ffmpeg and ffplay routines: argument lists, the URL checks, finding the
 // programs, and the processes they start and end (with stand-in programs that
-// record their arguments, and the real Debian programs where it matters).
-import { describe, expect, it, afterAll } from 'vitest';
+// record their arguments, and the real Debian programs where it matters: the
+// stream re-publisher against the RTMP ingest of the tests).
+import { describe, expect, it, afterAll, beforeAll } from 'vitest';
 import { spawn, execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync, chmodSync, readFileSync, existsSync, rmSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, screenPushArgs, syncStreamUrl } from '../../src/common/ffmpeg-args.js';
+import { validate as isUuid, version as uuidVersion } from 'uuid';
+import { audioPushArgs, followPlayerArgs, isFollowUrl, isPushUrl, repeatAddresses, repeatArgs, screenPushArgs, syncStreamUrl } from '../../src/common/ffmpeg-args.js';
+import { publishTestPattern, type Publisher } from '../../src/standins/media-sources/index.js';
+import { startRtmpIngest, type RtmpIngest } from '../../src/standins/rtmp-ingest/index.js';
 import { end, END_GRACE_MS, findProgram, registerFfmpeg, run, shippedFolder, FfmpegChannel } from '../../src/core/ffmpeg.js';
 import { isAlive } from '../processes.js';
 
@@ -32,10 +36,10 @@ function programFolder(): { dir: string; argsOf(pid: number): string[] } {
   return { dir, argsOf: (pid) => JSON.parse(readFileSync(join(dir, `args-${pid}.json`), 'utf8')) };
 }
 
-function fakeCore(ffmpegDir: string | null, ip = '10.0.0.5', platform?: string) {
+function fakeCore(ffmpegDir: string | null, ip = '10.0.0.5', platform?: string, ports: { rtmpPort?: number; flvPort?: number } = {}) {
   const operations = new Map<string, (win: unknown, ...a: unknown[]) => unknown>();
   const core = {
-    settings: { ffmpegDir, installDir: '/nonexistent/install' },
+    settings: { ffmpegDir, installDir: '/nonexistent/install', ...ports },
     projectRoot: '/nonexistent/root',
     config: { getConfig: async () => ({ login: { ip } }) as never },
     handle: () => {},
@@ -71,6 +75,12 @@ describe('argument lists', () => {
     ['freebsd', ['-f', 'gdigrab', '-video_size', '1920*1080', '-i', 'desktop', '-qscale', '5', '-f', 'flv', 'rtmp://h/stream/u']],
   ])('screen push on %s', (platform, args) => {
     expect(screenPushArgs(platform, { width: 1920, height: 1080 }, 'rtmp://h/stream/u', ':99')).toEqual(args);
+  });
+
+  it('the re-publisher: the video to H.264, the audio copied, FLV to the loopback ingest, played over HTTP-FLV', () => {
+    expect(repeatArgs('rtsp://10.0.0.9:554/1', 'rtmp://127.0.0.1/live/x')).toEqual(['-i', 'rtsp://10.0.0.9:554/1', '-c:v', 'h264', '-c:a', 'copy', '-f', 'flv', 'rtmp://127.0.0.1/live/x']);
+    expect(repeatAddresses('x')).toEqual({ target: 'rtmp://127.0.0.1/live/x', flv: 'http://127.0.0.1:8999/live/x.flv' });
+    expect(repeatAddresses('x', 19350, 9000)).toEqual({ target: 'rtmp://127.0.0.1:19350/live/x', flv: 'http://127.0.0.1:9000/live/x.flv' });
   });
 
   it('desktop audio goes to the push URL with "-audio"; stream URLs leave the default port out', () => {
@@ -165,7 +175,7 @@ describe('the routines', () => {
   ])('refuses to follow %s and starts nothing', async (url) => {
     const t = fakeCore(programFolder().dir);
     await expect(t.call('ffplaySync', url, { width: 800, height: 600 })).rejects.toThrow('只能跟随会议服务器上的 rtmp 同步流');
-    expect(t.routines.running()).toEqual({ player: 0, push: 0 });
+    expect(t.routines.running()).toEqual({ player: 0, push: 0, repeat: 0 });
   });
 
   it('no ffplay anywhere: the error and then the close, once each', async () => {
@@ -244,6 +254,48 @@ await ops.get('screenPush')(win, 'rtmp://10.0.0.5/stream/6c84fb90-12c4-11e1-840d
     const t0 = Date.now();
     while (pids.some(isAlive) && Date.now() - t0 < 3000) await new Promise((r) => setTimeout(r, 20));
     expect(pids.filter(isAlive)).toEqual([]);
+  });
+});
+
+describe('the stream re-publisher, with real ffmpeg and the RTMP ingest', { timeout: 30_000 }, () => {
+  let ingest: RtmpIngest;
+  let source: Publisher;
+  let sourceUrl = '';
+  beforeAll(async () => {
+    ingest = await startRtmpIngest();
+    sourceUrl = `rtmp://127.0.0.1:${ingest.port}/live/cam`;
+    source = publishTestPattern(sourceUrl);
+    await ingest.waitForPublish('/live/cam');
+  }, 30_000);
+  afterAll(async () => {
+    await source?.stop();
+    await ingest?.close();
+  });
+
+  it('re-publishes under /live/<a new version-1 UUID>, answers the HTTP-FLV address, and the end ends its ffmpeg alone', async () => {
+    const t = fakeCore(null, '10.0.0.5', undefined, { rtmpPort: ingest.port, flvPort: 8999 });
+    const first = String(await t.call('ffmpegRepeat', sourceUrl));
+    const second = String(await t.call('ffmpegRepeat', sourceUrl));
+    const ids = [first, second].map((a) => /^http:\/\/127\.0\.0\.1:8999\/live\/(.+)\.flv$/.exec(a)?.[1] ?? '');
+    for (const id of ids) {
+      expect(isUuid(id) && uuidVersion(id)).toBe(1);
+      await ingest.waitForPublish(`/live/${id}`, 20_000);
+    }
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(t.routines.running().repeat).toBe(2);
+    const repeaters = async () => (await exec('ps', ['-eo', 'args'])).stdout.split('\n').filter((l) => ids.some((id) => l.includes(`/live/${id}`)));
+    expect(await repeaters()).toHaveLength(2);
+    await t.call('ffmpegRepeatEnd');
+    await t.until(() => t.routines.running().repeat === 0, 10_000);
+    expect(await repeaters()).toEqual([]);
+    // Only the client's own processes end: the source's ffmpeg runs on.
+    expect(source.child.exitCode).toBeNull();
+  });
+
+  it.each([['file:///etc/passwd'], ['-i'], ['concat:rtmp://127.0.0.1/live/cam|file:/etc/passwd'], [42], ['']])('refuses %j and starts nothing', async (bad) => {
+    const t = fakeCore(null, '10.0.0.5', undefined, { rtmpPort: ingest.port });
+    await expect(t.call('ffmpegRepeat', bad)).rejects.toThrow();
+    expect(t.routines.running().repeat).toBe(0);
   });
 });
 

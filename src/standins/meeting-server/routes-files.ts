@@ -24,7 +24,8 @@ function fileRecord(state: MeetingState, f: StoredFile) {
 }
 
 function minutesRecord(state: MeetingState, m: StoredMinutes) {
-  return { id: m.id, name: m.name, url: m.url, type: m.type, key: m.key, share: m.share, personnelId: m.personnelId, personnel: personnelRecord(state, m.personnelId) };
+  // The minutes' share travels as the text "true" or "false", which the rename form reads.
+  return { id: m.id, name: m.name, url: m.url, type: m.type, key: m.key, share: String(m.share), personnelId: m.personnelId, personnel: personnelRecord(state, m.personnelId) };
 }
 
 const visible = (s: SessionToken, e: { owner: number | null; share?: boolean }) => e.owner === null || e.owner === s.personnelId || e.share !== false;

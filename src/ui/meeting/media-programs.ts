@@ -1,5 +1,6 @@
-// The page side of the ffmpeg and ffplay routines: the follow player and the
-// screen push, started by named core actions, with their ends as events.
+// The page side of the ffmpeg and ffplay routines: the follow player, the screen
+// push and the stream re-publisher, started by named core actions, with their ends
+// as events.
 import type { ScreenSize } from '../../common/ffmpeg-args';
 import type { PaneContext } from './pane-context';
 
@@ -28,6 +29,10 @@ export interface MediaPrograms {
   /** The desktop-audio push alone (Windows), to `outputPath` + "-audio". */
   audioPush(outputPath: string, handlers: PushHandlers): Promise<number | null>;
   ffmpegPath(): Promise<string>;
+  /** `ffmpegRepeat`: re-publishes `source`; the HTTP-FLV address to play it from, or null when it was refused. */
+  ffmpegRepeat(source: string): Promise<string | null>;
+  /** Ends the re-publishers the client started. */
+  repeatEnd(): void;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -107,5 +112,14 @@ export function createMediaPrograms(ctx: Pick<PaneContext, 'call' | 'onReply' | 
       return push(handlers, 'audio', 'audioPush', outputPath);
     },
     ffmpegPath: () => ctx.call<string>('ffmpegPath').catch(() => ''),
+    async ffmpegRepeat(source) {
+      try {
+        return await ctx.call<string>('ffmpegRepeat', source);
+      } catch (err) {
+        ctx.log('info', 'stream not re-published', message(err));
+        return null;
+      }
+    },
+    repeatEnd: () => void ctx.call('ffmpegRepeatEnd').catch(() => {}),
   };
 }

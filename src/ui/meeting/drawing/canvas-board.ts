@@ -46,6 +46,8 @@ export class CanvasBoard {
   readonly canvas: HTMLCanvasElement;
   private g: CanvasRenderingContext2D;
   private snapshots: Checkpoints;
+  /** Counts the sizings: a picture that loads after one belongs to a board that is gone. */
+  private generation = 0;
 
   constructor(
     canvas: HTMLCanvasElement,
@@ -58,6 +60,7 @@ export class CanvasBoard {
 
   /** Setting the size wipes the board and its history. */
   size(width: number, height: number): void {
+    this.generation++;
     this.canvas.width = Math.max(0, Math.round(width));
     this.canvas.height = Math.max(0, Math.round(height));
     this.g = this.canvas.getContext('2d', { willReadFrequently: true })!;
@@ -72,7 +75,7 @@ export class CanvasBoard {
     return this.snapshots.bytes;
   }
 
-  /** Applies one effect; a picture is drawn when it has loaded, so the caller waits for it. */
+  /** Applies one effect; a picture is drawn when it has loaded, which the promise tells. */
   apply(effect: Effect): Promise<void> | void {
     switch (effect.kind) {
       case 'push':
@@ -152,8 +155,9 @@ export class CanvasBoard {
   }
 
   private async drawImage(shape: Extract<Shape, { kind: 'image' }>): Promise<void> {
+    const board = this.generation;
     const img = await loadImage(shape.url);
-    if (!img) return;
+    if (!img || board !== this.generation) return;
     const w = shape.width ?? img.naturalWidth;
     const h = shape.height ?? img.naturalHeight;
     if (!(w > 0 && h > 0)) return;

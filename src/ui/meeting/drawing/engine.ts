@@ -1,8 +1,8 @@
 // One drawing engine per canvas: pointer input and received operations go through
 // the model in one queue, in arrival order; its effects are drawn on the canvas
-// board, and its operations sent on the instance's socket event. A picture that is
-// still loading holds back everything queued after it, so every client draws the
-// same things in the same order.
+// board, and its operations sent on the instance's socket event. A picture is drawn
+// when it has loaded: what comes after it is drawn meanwhile, and the picture then
+// covers it, while its snapshot was taken at once.
 import type { Point } from '../../../common/pen-width';
 import type { PaneSocket } from '../socket-session';
 import { CanvasBoard } from './canvas-board';
@@ -59,7 +59,7 @@ export interface DrawingEngine {
   /** A step of the pane's own that must keep its place in the queue. */
   enqueue(job: () => void | Promise<void>): void;
   receive(raw: unknown): void;
-  /** Resolves when everything queued has been drawn. */
+  /** Resolves when everything queued has been drawn, pictures still loading included. */
   idle(): Promise<void>;
   dispose(): void;
 }
@@ -71,6 +71,7 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
   const queue: Array<Job | (() => Promise<void>)> = [];
   let running = false;
   let idleWaiters: Array<() => void> = [];
+  const pictures = new Set<Promise<void>>();
   let field: HTMLInputElement | null = null;
   let attached = false;
   const detach: Array<() => void> = [];
@@ -80,23 +81,41 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
     opts.socket.emit(opts.event, { ...body, ...opts.sender() });
   }
 
-  /** Applies a step's effects; only a picture still loading makes the rest wait. */
-  function applyStep(step: model.Step): Promise<void> | void {
+  function applyStep(step: model.Step): void {
     state = step.state;
     for (const op of step.sent) send(op);
-    return applyEffects(step.effects, 0);
+    applyEffects(step.effects);
   }
 
-  function applyEffects(effects: model.Effect[], from: number): Promise<void> | void {
-    for (let i = from; i < effects.length; i++) {
-      const e = effects[i]!;
+  /** A picture still loading holds nothing back; what follows its drawing waits for it alone. */
+  function applyEffects(effects: model.Effect[]): void {
+    for (const e of effects) {
       if (e.kind === 'text-field') {
         openTextField(e.at, e.color);
         continue;
       }
       const pending = board.apply(e);
-      if (pending) return pending.then(() => applyEffects(effects, i + 1));
+      const then = e.kind === 'draw' ? e.then : undefined;
+      if (!pending) {
+        if (then) applyEffects(then);
+        continue;
+      }
+      const done: Promise<void> = pending
+        .then(() => then && applyEffects(then))
+        .catch((err) => opts.log?.(`drawing step failed: ${String(err)}`))
+        .finally(() => {
+          pictures.delete(done);
+          settle();
+        });
+      pictures.add(done);
     }
+  }
+
+  function settle(): void {
+    if (running || queue.length || pictures.size) return;
+    const w = idleWaiters;
+    idleWaiters = [];
+    for (const f of w) f();
   }
 
   async function drain(): Promise<void> {
@@ -107,17 +126,15 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
         const job = queue.shift()!;
         try {
           const out = job();
-          const pending = out instanceof Promise ? out : out ? applyStep(out) : undefined;
-          if (pending) await pending;
+          if (out instanceof Promise) await out;
+          else if (out) applyStep(out);
         } catch (err) {
           opts.log?.(`drawing step failed: ${String(err)}`);
         }
       }
     } finally {
       running = false;
-      const w = idleWaiters;
-      idleWaiters = [];
-      for (const f of w) f();
+      settle();
     }
   }
 
@@ -208,8 +225,7 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
       return { x: Math.round(x - r.left), y: Math.round(y - r.top) };
     },
     beginStroke(x, y) {
-      // Suppressing the press's default keeps the focus, so an open field is committed here.
-      field?.blur();
+      // An open field is committed when the text tool's new field takes the focus, after the press's snapshot.
       const p = at(x, y);
       const t = now();
       const colour = opts.color();
@@ -260,7 +276,7 @@ export function createDrawingEngine(opts: EngineOptions): DrawingEngine {
       });
     },
     idle() {
-      if (!running && queue.length === 0) return Promise.resolve();
+      if (!running && queue.length === 0 && pictures.size === 0) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));
     },
     dispose() {

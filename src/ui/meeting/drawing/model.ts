@@ -45,7 +45,8 @@ export type Effect =
   /** The top snapshot back on the board; it stays on the stack. */
   | { kind: 'restore'; stack: StackName }
   | { kind: 'pop'; stack: StackName }
-  | { kind: 'draw'; shape: Shape }
+  /** `then`: applied once the shape is drawn; for a picture, once it has loaded (or failed to). */
+  | { kind: 'draw'; shape: Shape; then?: Effect[] }
   /** The broadcast history becomes the local one; the broadcast stack empties. */
   | { kind: 'adopt-sync' }
   | { kind: 'empty'; stack: StackName }
@@ -237,8 +238,9 @@ export function joinBroadcast(s: EngineState, picture: string | null): Step {
     { kind: 'push', stack: 'local' },
     { kind: 'draw', shape: { kind: 'clear' } },
   ];
-  if (picture) effects.push({ kind: 'draw', shape: { kind: 'image', url: picture, x: 0, y: 0 } });
-  effects.push({ kind: 'push', stack: 'sync' });
+  // The result goes on the broadcast stack once the picture is drawn.
+  if (picture) effects.push({ kind: 'draw', shape: { kind: 'image', url: picture, x: 0, y: 0 }, then: [{ kind: 'push', stack: 'sync' }] });
+  else effects.push({ kind: 'push', stack: 'sync' });
   return { state: { ...s, isSync: true }, effects, sent: [] };
 }
 

@@ -37,8 +37,6 @@ interface PlaceRule {
   rights: Omit<Permissions, 'edit'>;
   /** Edit right from the file's type and `mayEdit`. */
   editable: (type: number, mayEdit: boolean) => boolean;
-  /** The other rights when `mayEdit` is false, where they differ. */
-  viewOnlyRights?: Omit<Permissions, 'edit'>;
   hideRightMenu?: (type: number) => boolean;
   /** The notice views always hand "docx". */
   alwaysDocx: boolean;
@@ -51,19 +49,19 @@ const hostEdits = (type: number, host: boolean) => type !== FileKind.presentatio
 export const EDITOR_PLACES: Record<EditorPlace, PlaceRule> = {
   file: { placeholder: 'file-office', savePath: '/meeting/files/saveFile', comments: true, rights: { ...NONE, comment: true }, editable: hostEdits, hideRightMenu: (t) => t !== FileKind.presentation, alwaysDocx: false },
   topics: { placeholder: 'discussionfile-office', savePath: '/meeting/discussion/saveFile', comments: false, rights: NONE, editable: hostEdits, hideRightMenu: () => true, alwaysDocx: false },
-  // Another author's unshared minutes open to be read, not changed.
-  minutes: { placeholder: 'record-office', savePath: '/meeting/summary/saveFile', comments: false, rights: ALL, editable: (_t, may) => may, viewOnlyRights: { ...NONE, download: true, print: true }, alwaysDocx: false },
+  // Every minutes document opens with full rights, whoever wrote it.
+  minutes: { placeholder: 'record-office', savePath: '/meeting/summary/saveFile', comments: false, rights: ALL, editable: () => true, alwaysDocx: false },
   'notice-console': { placeholder: 'notice-office-show', savePath: '/meeting/noticeManagement/saveFile', comments: false, rights: ALL, editable: () => true, alwaysDocx: true },
   'notice-info': { placeholder: 'notice-office', savePath: '/meeting/noticeManagement/saveFile', comments: false, rights: NONE, editable: () => false, alwaysDocx: true },
 };
 
-/** The notice views: always "docx". Else "pptx" for type 5, "xlsx" for 6; else "pdf" when the url's suffix is pdf (in any case), else "docx". */
+/** The notice views: always "docx". Else "pptx" for type 5, "xlsx" for 6; else "pdf" when the url's suffix is exactly "pdf", else "docx". */
 export function editorFileType(type: number, url: string, alwaysDocx = false): string {
   if (alwaysDocx) return 'docx';
   if (type === FileKind.presentation) return 'pptx';
   if (type === FileKind.spreadsheet) return 'xlsx';
   const dot = url.lastIndexOf('.');
-  return dot >= 0 && url.slice(dot + 1).toLowerCase() === 'pdf' ? 'pdf' : 'docx';
+  return dot >= 0 && url.slice(dot + 1) === 'pdf' ? 'pdf' : 'docx';
 }
 
 export function documentType(type: number): DocEditorConfig['documentType'] {
@@ -73,7 +71,7 @@ export function documentType(type: number): DocEditorConfig['documentType'] {
 export interface EditorInput {
   place: EditorPlace;
   file: Pick<FileRef, 'url' | 'name' | 'key'> & { type: unknown };
-  /** File and topics panes: the role reply gave host rights (1 or 2). Minutes: the record is the user's own or shared. */
+  /** File and topics panes: the role reply gave host rights (1 or 2). Not read by the minutes and notice places. */
   mayEdit: boolean;
   fileServer: FileServer;
   docServerPort: number;
@@ -96,7 +94,7 @@ export function docEditorConfig(input: EditorInput): DocEditorConfig {
       key: input.file.key,
       title: input.file.name,
       url: meetingFileUrl(input.fileServer, input.file.url, input.token) ?? '',
-      permissions: { ...(!input.mayEdit && rule.viewOnlyRights ? rule.viewOnlyRights : rule.rights), edit: rule.editable(type, input.mayEdit) },
+      permissions: { ...rule.rights, edit: rule.editable(type, input.mayEdit) },
     },
     server: `http://${host}:${input.docServerPort}/web-apps/apps/`,
     documentType: documentType(type),

@@ -28,8 +28,6 @@ export interface FileOpenerOptions {
   playerCloseControl: boolean;
   /** The pane's image entries (type 2), in list order. */
   images(): OpenerImage[];
-  /** No role query: whether the record (by-id or create reply) may be edited; default yes. */
-  mayEdit?: (record: unknown) => boolean;
   /** After "关闭文件" destroyed the editor. */
   onEditorClosed?: () => void;
 }
@@ -45,13 +43,14 @@ export interface FileOpener {
   readonly options: FileOpenerOptions;
   /** A double-click: the record by id, then `openFile`. */
   openById(id: unknown): void;
-  /** `record`: the reply's data the FileRef came from, for `mayEdit`. */
-  openFile(ref: FileRef, record?: unknown): void;
+  openFile(ref: FileRef): void;
   openImgs(ref: FileRef): void;
   openVideo(ref: FileRef): void;
   openOther(ref: FileRef): void;
   closeViewer(): void;
   closeVideo(): void;
+  /** The player's own close control: every open layer of the window closes, the player's included. */
+  closePlayer(): void;
   closeRing(): void;
   /** "关闭文件" for this pane. */
   closeEditor(): void;
@@ -87,7 +86,7 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       ctx.dialogs.toast.error('文件已经被删除');
       return;
     }
-    opener.openFile(ref, reply.data);
+    opener.openFile(ref);
   });
   if (options.roleChannel) {
     ctx.onReply(options.roleChannel, (reply) => {
@@ -186,14 +185,15 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       seq++;
       ctx.request(options.byId.url, { id: id ?? '' }, options.byId.channel, { key: `open-${seq}` });
     },
-    openFile(ref, record) {
+    openFile(ref) {
       ctx.dialogs.closeAll();
       seq++;
       if (options.roleChannel) {
         pendingRef = ref;
         sendRoleQuery(ctx, options.roleChannel, `open-${seq}`);
       } else {
-        dispatch(ref, options.mayEdit ? options.mayEdit(record) : true);
+        // No role query: full rights.
+        dispatch(ref, true);
       }
     },
     openImgs(ref) {
@@ -215,6 +215,10 @@ export function useFileOpener(ctx: PaneContext, options: FileOpenerOptions): Fil
       state.video.open = true;
     },
     closeVideo() {
+      state.video.open = false;
+    },
+    closePlayer() {
+      ctx.dialogs.closeAll();
       state.video.open = false;
     },
     openOther(ref) {

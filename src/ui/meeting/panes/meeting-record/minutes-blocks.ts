@@ -17,9 +17,6 @@ export interface MinutesBlock {
   entries: MinutesEntry[];
 }
 
-/** `share` comes as a boolean or as the text "true". */
-export const isShared = (v: unknown): boolean => v === true || v === 'true';
-
 export function minutesBlocks(data: unknown, me: unknown): MinutesBlock[] {
   const mine = me === null || me === undefined ? null : String(me);
   const blocks = new Map<string, MinutesBlock>();
@@ -40,14 +37,6 @@ export function minutesBlocks(data: unknown, me: unknown): MinutesBlock[] {
   }
   const all = [...blocks.values()];
   return [...all.filter((b) => b.key === mine), ...all.filter((b) => b.key !== mine)];
-}
-
-/** Full rights for one's own minutes and for shared ones; another author's unshared minutes are read only. */
-export function mayEditMinutes(record: unknown, me: unknown): boolean {
-  if (!record || typeof record !== 'object') return false;
-  const r = record as { share?: unknown; personnelId?: unknown; personnel?: { id?: unknown } | null };
-  const author = r.personnel?.id ?? r.personnelId;
-  return isShared(r.share) || (me !== null && me !== undefined && String(author) === String(me));
 }
 
 /** The export right: `signInIp` 1 (number or text) shows "导出"; a reply without a record changes nothing. */

@@ -33,6 +33,8 @@ export interface LivePlayerDeps {
   /** Shown on each failure, before the restart is planned. */
   onError(): void;
   log(message: string, detail?: unknown): void;
+  /** At every start, the first and each restart. */
+  onStart?(): void;
   timers?: { set(fn: () => void, ms: number): unknown; clear(t: unknown): void };
 }
 
@@ -88,6 +90,7 @@ export function createLivePlayer(d: LivePlayerDeps): LivePlayer {
     },
     async start(src) {
       cancelRestart();
+      d.onStart?.();
       destroy();
       if (source !== src) failures = 0;
       source = src;
