@@ -56,8 +56,13 @@ export const fake = {
 
   /** Answers a request as the relay does: `end`, then the reply with the request's key. */
   reply(req: SentRequest, reply: Record<string, unknown>): void {
-    this.deliver('end');
+    this.deliver('end', { callback: req.callback, key: req.key });
     this.deliver(req.callback, { ...reply, key: req.key });
+  },
+
+  /** A body that is not JSON: the relay ends the exchange and sends nothing more. */
+  endOnly(req: SentRequest): void {
+    this.deliver('end', { callback: req.callback, key: req.key });
   },
 
   fail(req: SentRequest, message = 'connect ECONNREFUSED'): void {
