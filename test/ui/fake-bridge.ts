@@ -127,9 +127,10 @@ const windowOp =
 
 export const shellModule = {
   appWindow: Object.fromEntries(
-    ['setSize', 'setMinimumSize', 'center', 'setFullScreen', 'isFullScreen', 'minimize', 'maximize', 'restore', 'show', 'hide', 'focus', 'close', 'bounds', 'openChild'].map((n) => [n, windowOp(n)]),
+    ['setSize', 'setMinimumSize', 'center', 'setFullScreen', 'isFullScreen', 'minimize', 'maximize', 'restore', 'show', 'hide', 'focus', 'close', 'bounds', 'openChild', 'openDevTools'].map((n) => [n, windowOp(n)]),
   ),
   displays: async () => [],
+  devToolsOnCtrlF10: () => () => {},
   config: {
     get: async () => structuredClone(fake.config),
     set: async (record: Record<string, any>) => {
