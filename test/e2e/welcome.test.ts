@@ -99,10 +99,13 @@ describe('logging on by seat', () => {
     expect(client.stdout).not.toContain('Wr0ng');
   });
 
-  it('a transport failure of the log-on closes the indicator, says 连接失败 and lets the delegate try again', async () => {
+  it.each([
+    ['a transport failure', 'reset' as const],
+    ['a reply that is not JSON', 'html' as const],
+  ])('%s of the log-on closes the indicator, says 连接失败 and lets the delegate try again', async (_name, mode) => {
     await clearToasts(page);
     server.clearLog();
-    await server.setFailure('/admin/meetingLogin', 'reset');
+    await server.setFailure('/admin/meetingLogin', mode);
     await page.locator('#password').fill(seeded.password);
     await page.locator('#login').click();
     await waitForToast(page, '连接失败');
