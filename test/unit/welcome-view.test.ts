@@ -27,7 +27,7 @@ describe('what the welcome screen shows for a meeting reply', () => {
 
   it.each([
     ['a PNG in Base64', PNG, `data:image/png;base64,${PNG}`],
-    // the prefix the Part writes, whatever the bytes are
+    // always the PNG prefix, whatever the bytes are
     ['a JPEG in Base64', '/9j/4AAQSkZJRg==', 'data:image/png;base64,/9j/4AAQSkZJRg=='],
     ['Base64 of something that is no picture', btoa('<svg onload=alert(1)>'), `data:image/png;base64,${btoa('<svg onload=alert(1)>')}`],
     ['Base64 wrapped over lines', `${PNG.slice(0, 20)}\r\n${PNG.slice(20)}`, `data:image/png;base64,${PNG.slice(0, 20)}\r\n${PNG.slice(20)}`],
