@@ -155,7 +155,6 @@ async function bridgeFigures(): Promise<Row[]> {
     browserPath,
     profileDir,
     pages,
-    devTools: false,
     handlers: { hello: () => ({}), message: () => {}, call: (_win, op, args) => (op === 'bench.ping' ? args[0] : {}) },
     onWindowClosed: () => {},
     onBrowserExit: () => {},

@@ -27,6 +27,12 @@ export interface RelayFailure {
   message: string;
 }
 
+/** What comes on a request's `end`: whose exchange ended, so a page can tell which one got no reply. */
+export interface RelayEnd {
+  callback: string;
+  key?: unknown;
+}
+
 export interface DownloadRequest {
   url?: string;
   download?: string;

@@ -16,12 +16,16 @@ function ownValue(record: unknown, key: string): unknown {
     : undefined;
 }
 
-// Only scalars have a text form; a record or list would come out as
-// "[object Object]" or a comma list, so it does not count as a replacement.
+// A configuration value replaces its placeholder in its text form, a record or list
+// included ("[object Object]", a comma list); only a missing value is no replacement.
 function textForm(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return undefined;
+  if (value === null || value === undefined) return undefined;
+  try {
+    return String(value);
+  } catch {
+    // a record without a text form of its own (no prototype)
+    return Object.prototype.toString.call(value);
+  }
 }
 
 function packText(pack: LanguagePack, key: string): string | undefined {
@@ -32,9 +36,9 @@ function packText(pack: LanguagePack, key: string): string | undefined {
  * The replacement of one placeholder key:
  * - a dotted key ("login.ip") is followed down the configuration record;
  * - otherwise a top-level configuration field that is set wins over the pack;
- * - a configuration value that is not a scalar is passed over, so "login" in
- *   the en-US pack still gives "Login" although the configuration has a
- *   `login` group;
+ * - a configuration value that is not a scalar gives its text form, so "login"
+ *   gives "[object Object]" in every pack, the configuration's `login` group
+ *   winning over the en-US pack's "Login";
  * - a key that neither holds falls back to the zh-CN text (the interface is
  *   Chinese; three packs hold only five keys), and finally to the empty text.
  */

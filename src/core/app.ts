@@ -180,7 +180,6 @@ export class Core implements CoreServices {
       browserPath: this.early!.browserPath,
       profileDir: this.early!.profileDir,
       pages,
-      devTools: this.settings.devTools,
       handlers: {
         hello: () => this.backgrounds.snapshotForWindow(this.globals.snapshot()),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),

@@ -63,14 +63,19 @@ export function downloadSource(req: Partial<DownloadRequest>, config: Partial<Cl
   if (!isServerAddress(server)) throw new DownloadRefused('server address is not a host name or IP address');
   const port = serverPortOf(config.serverPort);
   if (port === null) throw new DownloadRefused('server port is not a port');
-  const url = new URL(`http://${urlHost(server)}:${port}/`);
-  const q = path.indexOf('?');
-  // Each segment of the record's path is one name, as the pages' file URLs have it.
-  const segments = (q < 0 ? path : path.slice(0, q)).replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
-  url.pathname = `${typeof config.path === 'string' ? config.path : ''}/${segments}`;
+  const origin = `http://${urlHost(server)}:${port}`;
+  // The record's path is used as the server stored it: escapes it already holds stay as they are.
+  const base = `${origin}${typeof config.path === 'string' ? config.path : ''}/${path}`;
   // The token goes only to the configured meeting server.
-  url.search = `${q < 0 ? '' : path.slice(q)}`;
-  if (configuredHost(config) === url.hostname) url.searchParams.set('Authorization', token);
+  const withToken = configuredHost(config) === new URL(origin).hostname ? `${base}?Authorization=${token}` : base;
+  let url: URL;
+  try {
+    url = new URL(withToken);
+  } catch {
+    throw new DownloadRefused('url does not make a URL');
+  }
+  // Nothing after the origin can name another host.
+  if (url.origin !== new URL(origin).origin) throw new DownloadRefused('url leaves the meeting server');
   return { url, headers: {} };
 }
 

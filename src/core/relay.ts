@@ -1,7 +1,7 @@
 // Every server request of every window: POST the form to the meeting server and
 // answer on the channels the request names.
 import http from 'node:http';
-import type { ClientConfig, RelayFailure, RelayRequest } from '../common/records.js';
+import type { ClientConfig, RelayEnd, RelayFailure, RelayRequest } from '../common/records.js';
 import { encodeForm } from '../common/form-encoding.js';
 import { isServerAddress, urlHost } from '../common/host.js';
 import { log } from './log.js';
@@ -147,14 +147,15 @@ export async function relayRequest(raw: unknown, reply: Reply, deps: RelayDeps):
     res.on('end', () => {
       clearTimeout(timer);
       if (!settle()) return;
-      reply(endChannel);
+      const ended: RelayEnd = { callback: req.callback, key: req.key };
+      reply(endChannel, ended);
       const text = Buffer.concat(chunks).toString('utf8');
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
       } catch {
+        // The exchange is over with its `end`: nothing follows.
         log.error('relay reply is not JSON', { url: req.url, status: res.statusCode, bytes: text.length });
-        reply(errorChannel, failure(req, `reply is not JSON (HTTP ${res.statusCode})`));
         return;
       }
       // Any JSON value goes to the callback; only a record can carry the request's key.

@@ -28,13 +28,12 @@ export interface InstallSettings {
   updateKey: string | null;
   /** The folder the client is installed in, which an update replaces; unset: the running client's own. */
   installDir: string | null;
-  devTools: boolean;
   relayTimeoutMs: number;
   /** Largest relay reply body taken, in bytes; a meeting background picture travels in one. */
   relayReplyLimit: number;
 }
 
-type Kind = 'text' | 'port' | 'bool' | 'ms' | 'bytes';
+type Kind = 'text' | 'port' | 'ms' | 'bytes';
 const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: unknown]> = {
   secretKey: ['CORVELL_SECRET_KEY', 'text', null],
   turnUser: ['CORVELL_TURN_USER', 'text', null],
@@ -53,7 +52,6 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   recorderRtspPort: ['CORVELL_RECORDER_RTSP_PORT', 'port', 554],
   updateKey: ['CORVELL_UPDATE_KEY', 'text', null],
   installDir: ['CORVELL_INSTALL_DIR', 'text', null],
-  devTools: ['CORVELL_DEVTOOLS', 'bool', false],
   relayTimeoutMs: ['CORVELL_RELAY_TIMEOUT_MS', 'ms', 30_000],
   relayReplyLimit: ['CORVELL_RELAY_REPLY_LIMIT', 'bytes', 16 * 1024 * 1024],
 };
@@ -63,8 +61,6 @@ function coerce(kind: Kind, raw: unknown, fallback: unknown): unknown {
   switch (kind) {
     case 'text':
       return String(raw);
-    case 'bool':
-      return raw === true || raw === 'true' || raw === '1';
     case 'port': {
       const n = Number(raw);
       return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;

@@ -59,6 +59,7 @@ export function windowOperations(core: CoreServices): Record<string, Operation> 
     'window.show': (win) => win.bringForward(),
     'window.focus': (win) => win.bringForward(),
     'window.close': (win) => win.close(),
+    'window.openDevTools': (win) => win.openDevTools(),
     'window.navigate': (win, screen, q) => win.navigate(core.pages!.screenUrl(screenName(screen), query(q))),
     'window.openChild': async (win, screen, w, h, q) => {
       const child = await desktop().openChild(win, core.pages!.screenUrl(screenName(screen), query(q)), num(w, 'width'), num(h, 'height'));

@@ -22,7 +22,6 @@ export interface DesktopOptions {
   browserPath: string;
   profileDir: string;
   pages: PageServer;
-  devTools: boolean;
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
   /** The window's renderer crashed; the core decides what it shows next. */
@@ -121,16 +120,12 @@ export class Desktop {
       case 'Target.attachedToTarget':
         this.attached(p.sessionId, p.targetInfo);
         return;
-      case 'Target.targetCreated':
-        this.closeIfDevTools(p.targetInfo);
-        return;
       case 'Target.targetInfoChanged': {
         const w = this.byTarget.get(p.targetInfo.targetId);
         if (w) {
           w.url = p.targetInfo.url;
           if (originOf(w.url) === this.opts.pages.origin) w.screenUrl = w.url;
         }
-        this.closeIfDevTools(p.targetInfo);
         return;
       }
       case 'Target.targetDestroyed':
@@ -187,12 +182,6 @@ export class Desktop {
     this.opts.onNavigationRefused?.(win, origin ?? url.slice(0, url.indexOf(':') + 1));
     // A new window opened straight onto another site has nothing of ours to show.
     if (win.screenUrl === '') void win.close();
-  }
-
-  // Developer tools open only where the installation allows them.
-  private closeIfDevTools(info: { targetId: string; url?: string } | undefined): void {
-    if (this.opts.devTools || !info || !String(info.url ?? '').startsWith('devtools://')) return;
-    void this.cdp?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
   }
 
   private attached(sessionId: string, info: { targetId: string; type: string; url: string }): void {

@@ -446,6 +446,12 @@ export class AppWindow {
     return true;
   }
 
+  /** The browser's developer tools for this window, in a window of their own. */
+  async openDevTools(): Promise<void> {
+    if (this.closed) return;
+    await this.cdp.send('Target.openDevTools', { targetId: this.targetId });
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});

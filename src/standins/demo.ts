@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   await mkdir(dataDir, { recursive: true });
   const settings = join(dataDir, 'settings.json');
   if (!(await access(settings).then(() => true, () => false))) {
-    await writeFile(settings, JSON.stringify({ socketPort, devTools: true }, null, 2));
+    await writeFile(settings, JSON.stringify({ socketPort }, null, 2));
   }
   console.log(`stand-in meeting server: http://127.0.0.1:${server.httpPort}${server.basePath}  socket ${server.socketPort}`);
   console.log(`RTMP ingest: rtmp://127.0.0.1:${ingest.port}/stream/`);

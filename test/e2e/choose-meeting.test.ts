@@ -53,8 +53,12 @@ describe('choose-meeting screen', () => {
     if (process.env.CORVELL_SCREENSHOTS) await page.screenshot({ path: `${process.env.CORVELL_SCREENSHOTS}/choose-meeting.png` });
   });
 
+  const meetingValue = () => page.evaluate(() => (window as any).corvellBridge.getGlobal('meeting'));
+
   it('refuses an ended meeting, then asks the password; a wrong one keeps the prompt, the right one joins', async () => {
     await page.click('.meeting-card:has-text("预算编制协调会") .enter');
+    // The press itself makes the meeting and its room the context.
+    expect(await meetingValue()).toMatchObject({ infoId: seeded.pastMeetingId, roomId: seeded.rooms.second });
     await waitFor(async () => (await toasts(page)).includes('会议已结束'), 5000, 'ended toast');
 
     await page.click('.meeting-card:has-text("季度工作推进会") .enter');
@@ -65,14 +69,15 @@ describe('choose-meeting screen', () => {
     await waitFor(async () => (await toasts(page)).includes('密码错误'), 5000, 'wrong password toast');
     expect(await box.isVisible()).toBe(true);
     expect(server.log.some((e) => e.route === '/meeting/conferee/joinMeeting')).toBe(false);
-    expect(await page.evaluate(() => (window as any).corvellBridge.getGlobal('meeting').infoId)).toBeNull();
+    expect(await meetingValue()).toMatchObject({ infoId: seeded.meetingId, roomId: seeded.rooms.first, confereeId: null });
 
     await box.locator('input').fill(seeded.password);
     const meetingWindow = client.window((u) => u.includes('/screens/meeting/'));
     await box.locator('.el-button--primary').click();
     const meeting = await meetingWindow;
     const join = server.log.find((e) => e.route === '/meeting/conferee/joinMeeting');
-    expect(join?.form).toMatchObject({ meetingInfoId: String(seeded.meetingId), userId: String(seeded.persons.wang), password: seeded.password });
+    // The password stays in the client.
+    expect(join?.form).toEqual({ meetingInfoId: String(seeded.meetingId), userId: String(seeded.persons.wang) });
     const m = await meeting.evaluate(() => (window as any).corvellBridge.getGlobal('meeting'));
     expect(m).toMatchObject({ infoId: seeded.meetingId, roomId: seeded.rooms.first, confereeId: seeded.conferees.wang, personnel: { realName: '王强' } });
   });

@@ -177,18 +177,23 @@ describe('first start: login, room list, seat chooser', () => {
     await waitFor(async () => (await rooms.locator('.room-card').count()) === 2, 5000, 'two rooms');
   });
 
-  it('shows 数据异常 for a refused room list and 连接失败 for one that is no JSON', async () => {
+  it('shows 数据异常 for a refused room list; one that is no JSON only closes the loading indicator', async () => {
     const rooms = await client.window((u) => u.includes('/screens/room-list/'));
-    await server.setFailure('/meeting/room/queryMeetingRoom', 'status500');
-    await rooms.locator('#replay').click();
-    await waitForToast(rooms, '数据异常');
-    await shot(rooms, 'room-list-error');
-    await waitFor(async () => !(await loadingOpen(rooms)), 5000, 'loading closed');
-    await server.setFailure('/meeting/room/queryMeetingRoom', 'html');
-    await rooms.locator('#replay').click();
-    await waitForToast(rooms, '连接失败');
-    await waitFor(async () => !(await loadingOpen(rooms)), 5000, 'loading closed');
-    await server.setFailure('/meeting/room/queryMeetingRoom', null);
+    try {
+      await server.setFailure('/meeting/room/queryMeetingRoom', 'status500');
+      await rooms.locator('#replay').click();
+      await waitForToast(rooms, '数据异常');
+      await shot(rooms, 'room-list-error');
+      await waitFor(async () => !(await loadingOpen(rooms)), 5000, 'loading closed');
+      await rooms.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
+      await server.setFailure('/meeting/room/queryMeetingRoom', 'html');
+      await rooms.locator('#replay').click();
+      await waitFor(async () => !(await loadingOpen(rooms)), 5000, 'loading closed');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await rooms.locator('.el-message').count()).toBe(0);
+    } finally {
+      await server.setFailure('/meeting/room/queryMeetingRoom', null);
+    }
   });
 
   it('leaves a card without a picture when the picture is not a Base64 image', async () => {

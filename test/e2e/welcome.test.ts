@@ -99,10 +99,13 @@ describe('logging on by seat', () => {
     expect(client.stdout).not.toContain('Wr0ng');
   });
 
-  it('a transport failure of the log-on closes the indicator, says 连接失败 and lets the delegate try again', async () => {
+  it.each([
+    ['a transport failure', 'reset' as const],
+    ['a reply that is not JSON', 'html' as const],
+  ])('%s of the log-on closes the indicator, says 连接失败 and lets the delegate try again', async (_name, mode) => {
     await clearToasts(page);
     server.clearLog();
-    await server.setFailure('/admin/meetingLogin', 'reset');
+    await server.setFailure('/admin/meetingLogin', mode);
     await page.locator('#password').fill(seeded.password);
     await page.locator('#login').click();
     await waitForToast(page, '连接失败');
@@ -395,20 +398,87 @@ describe('replies that lack their data', () => {
     expect(asked.map((a) => a.route)).toEqual(nameMode ? ['/admin/queryConfereeByNameAndInfoId'] : ['/admin/meetingLogin']);
   });
 
-  it('a background that is not a picture is neither shown nor kept for the meeting window', async () => {
+  const notPng = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>').toString('base64');
+  it.each([
+    // shown as the PNG data URL of its Base64 whatever the bytes; the meeting window draws only pictures
+    ['Base64 that is no picture', notPng, `data:image/png;base64,${notPng}`],
+    // a text that would end the picture's URL in the style is no picture at all
+    ['a text that ends the URL', 'x"), url("http://127.0.0.1:1/x.png', null],
+  ])('a background of %s: what the screen styles and what the meeting record keeps', async (_name, bg, kept) => {
     replies.clear();
-    const notPng = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>').toString('base64');
-    replies.set('/meeting/info/queryCurrentInfo', { code: 200, msg: '', data: { bg: notPng, info: meeting, conferee: { id: 9, personnel: person } } });
+    replies.set('/meeting/info/queryCurrentInfo', { code: 200, msg: '', data: { bg, info: meeting, conferee: { id: 9, personnel: person } } });
     replies.set('/admin/meetingLogin', { code: 200, msg: '登录成功', data: 'token-9' });
     page = await goTo(client, page, 'welcome', { meeting: seatOf(1) });
     await page.locator('#password').waitFor();
-    expect(await page.locator('#welcome').evaluate((e) => getComputedStyle(e).backgroundImage)).toBe('none');
+    expect(await page.locator('#welcome').evaluate((e) => getComputedStyle(e).backgroundImage)).toBe(kept ? `url("${kept}")` : 'none');
     const origin = new URL(page.url()).origin;
     const went = watchNavigations(page);
     await page.locator('#login').click();
     await waitFor(async () => went.some((u) => u.startsWith(`${origin}/screens/meeting/`)), 10_000, 'meeting window');
     const v = await coreValues(page, ['meeting', 'authorization']);
     expect(v.authorization).toBe('token-9');
-    expect(v.meeting).toMatchObject({ infoId: 7, confereeId: 9, userId: 9, personnel: person, bg: null });
+    expect(v.meeting).toMatchObject({ infoId: 7, confereeId: 9, userId: 9, personnel: person, bg: kept });
+    await page.locator('.meeting-window').waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.meeting-window')!).backgroundImage)).toBe('none');
+  });
+});
+
+describe('developer tools', () => {
+  let client: Client;
+  let page: Page;
+  beforeAll(async () => {
+    client = await startClient({ config: configFor(server), env: { CORVELL_UPDATE_PORT: String(feed.port), CORVELL_UPDATE_KEY: updateKey } });
+    page = await client.window();
+  });
+  afterAll(async () => {
+    await client.stop();
+    await removeHome(client.home);
+  });
+
+  async function devToolsTargets(): Promise<string[]> {
+    const cdp = await (await client.connect()).newBrowserCDPSession();
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; url: string }> };
+    await cdp.detach();
+    return targetInfos.filter((t) => t.url.startsWith('devtools://')).map((t) => t.targetId);
+  }
+
+  async function closeTargets(ids: string[]): Promise<void> {
+    const cdp = await (await client.connect()).newBrowserCDPSession();
+    for (const targetId of ids) await cdp.send('Target.closeTarget', { targetId });
+    await cdp.detach();
+  }
+
+  // The key goes to the page as the OS would deliver it; F10 alone does nothing.
+  async function pressAndCheck(p: Page): Promise<void> {
+    await p.keyboard.press('F10');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await devToolsTargets()).toEqual([]);
+    await p.keyboard.down('Control');
+    await p.keyboard.press('F10');
+    await p.keyboard.up('Control');
+    const opened = await waitFor(async () => {
+      const ids = await devToolsTargets();
+      return ids.length > 0 && ids;
+    }, 10_000, 'developer tools');
+    // They stay open: nothing closes them.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await devToolsTargets()).toEqual(opened);
+    await closeTargets(opened);
+    await waitFor(async () => (await devToolsTargets()).length === 0, 5000, 'developer tools closed');
+  }
+
+  it('releasing F10 with Ctrl held opens them on the welcome screen and in the meeting window', async () => {
+    page = await goTo(client, page, 'welcome', { server: '127.0.0.1', meeting: seatOf(seeded.seats.three) });
+    await page.locator('#password').waitFor();
+    await pressAndCheck(page);
+    await page.locator('#password').fill(seeded.password);
+    const origin = new URL(page.url()).origin;
+    const went = watchNavigations(page);
+    await page.locator('#login').click();
+    await waitFor(async () => went.some((u) => u.startsWith(`${origin}/screens/meeting/`)), 10_000, 'meeting window');
+    await page.locator('.meeting-window').waitFor();
+    await pressAndCheck(page);
+    // The window still shows the meeting and still speaks to the core.
+    expect(await page.evaluate(() => typeof (window as any).corvellBridge.getGlobal('meeting'))).toBe('object');
   });
 });

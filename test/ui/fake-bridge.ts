@@ -56,8 +56,13 @@ export const fake = {
 
   /** Answers a request as the relay does: `end`, then the reply with the request's key. */
   reply(req: SentRequest, reply: Record<string, unknown>): void {
-    this.deliver('end');
+    this.deliver('end', { callback: req.callback, key: req.key });
     this.deliver(req.callback, { ...reply, key: req.key });
+  },
+
+  /** A body that is not JSON: the relay ends the exchange and sends nothing more. */
+  endOnly(req: SentRequest): void {
+    this.deliver('end', { callback: req.callback, key: req.key });
   },
 
   fail(req: SentRequest, message = 'connect ECONNREFUSED'): void {
@@ -122,9 +127,10 @@ const windowOp =
 
 export const shellModule = {
   appWindow: Object.fromEntries(
-    ['setSize', 'setMinimumSize', 'center', 'setFullScreen', 'isFullScreen', 'minimize', 'maximize', 'restore', 'show', 'hide', 'focus', 'close', 'bounds', 'openChild'].map((n) => [n, windowOp(n)]),
+    ['setSize', 'setMinimumSize', 'center', 'setFullScreen', 'isFullScreen', 'minimize', 'maximize', 'restore', 'show', 'hide', 'focus', 'close', 'bounds', 'openChild', 'openDevTools'].map((n) => [n, windowOp(n)]),
   ),
   displays: async () => [],
+  devToolsOnCtrlF10: () => () => {},
   config: {
     get: async () => structuredClone(fake.config),
     set: async (record: Record<string, any>) => {

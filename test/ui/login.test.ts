@@ -60,38 +60,69 @@ describe('the login screen', () => {
   });
 
   it.each([
-    ['empty', ''],
-    ['with a scheme', 'http://10.0.0.5'],
+    ['with blanks around it', ' meeting.example '],
     ['with a port', '10.0.0.5:8088'],
     ['with a path', '10.0.0.5/x'],
-    ['with user-info', 'a@10.0.0.5'],
-    ['with a space inside', '10.0 .0.5'],
-    ['an impossible IPv4 address', '999.1.1.1'],
-  ])('refuses an address %s with 连接失败 and sends nothing', async (_name, address) => {
+    ['empty', ''],
+  ])('sends an address %s as typed, and stores it as typed when the server answers', async (_name, address) => {
     await mountLogin(configWith({}, ''));
     await field().setValue(address);
     await button().trigger('click');
-    expect(fake.requests()).toEqual([]);
-    expect(fake.toastTexts('error')).toEqual(['连接失败']);
-    expect(fake.loading).toBe(false);
-  });
-
-  it('sends one probe for a double press and, on code 200, saves the address, sets server and opens the room list', async () => {
-    await mountLogin(configWith({}, ''));
-    await field().setValue(' meeting.example ');
-    await button().trigger('click');
-    await button().trigger('click');
     const sent = fake.requests();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ url: '/org/queryOrg', data: {}, callback: 'loginIp', secret: true, ip: 'meeting.example' });
+    expect(sent[0]).toMatchObject({ url: '/org/queryOrg', data: {}, callback: 'loginIp', secret: true, ip: address });
     expect(fake.loading).toBe(true);
     fake.reply(sent[0], { code: 200, msg: '', data: null });
     await flushPromises();
     expect(fake.loading).toBe(false);
     expect(fake.configSets).toHaveLength(1);
-    expect(fake.configSets[0].login).toEqual({ automatic: false, type: 1, account: '', ip: 'meeting.example' });
+    expect(fake.configSets[0].login).toEqual({ automatic: false, type: 1, account: '', ip: address });
     expect(fake.configSets[0].meeting).toEqual({});
-    expect(fake.globals.server).toBe('meeting.example');
+    expect(fake.globals.server).toBe(address);
+    expect(fake.navigated).toEqual(['room-list']);
+  });
+
+  it('sends one request per press and goes on with the address of the first that succeeds', async () => {
+    await mountLogin(configWith({}, ''));
+    await field().setValue('10.0.0.5');
+    await button().trigger('click');
+    await field().setValue('10.0.0.6');
+    await button().trigger('click');
+    const sent = fake.requests('loginIp');
+    expect(sent.map((r) => r.ip)).toEqual(['10.0.0.5', '10.0.0.6']);
+    expect(sent[0].key).not.toEqual(sent[1].key);
+    fake.reply(sent[1], { code: 200, msg: '', data: null });
+    fake.reply(sent[0], { code: 200, msg: '', data: null });
+    await flushPromises();
+    expect(fake.configSets.map((c) => c.login.ip)).toEqual(['10.0.0.6']);
+    expect(fake.globals.server).toBe('10.0.0.6');
+    expect(fake.navigated).toEqual(['room-list']);
+  });
+
+  it('shows 连接失败 when the relay refuses the address, and saves nothing', async () => {
+    await mountLogin(configWith({}, ''));
+    await field().setValue('10.0.0.5/x');
+    await button().trigger('click');
+    fake.fail(fake.requests()[0], 'server address is not a host name or IP address');
+    await flushPromises();
+    expect(fake.loading).toBe(false);
+    expect(fake.toastTexts('error')).toEqual(['连接失败']);
+    expect(fake.configSets).toEqual([]);
+    expect(fake.navigated).toEqual([]);
+  });
+
+  it('a reply body that was not JSON closes the loading indicator and leads nowhere; the next press connects', async () => {
+    await mountLogin(configWith({}, ''));
+    await field().setValue('10.0.0.5');
+    await button().trigger('click');
+    fake.endOnly(fake.requests()[0]);
+    await flushPromises();
+    expect(fake.loading).toBe(false);
+    expect(fake.navigated).toEqual([]);
+    expect(fake.configSets).toEqual([]);
+    await button().trigger('click');
+    fake.reply(fake.requests()[1], { code: 200, msg: '', data: null });
+    await flushPromises();
     expect(fake.navigated).toEqual(['room-list']);
   });
 
@@ -131,7 +162,7 @@ describe('the login screen', () => {
 });
 
 describe('automatic re-entry', () => {
-  it('probes the typed address every 5000 ms, one at a time, and on success goes on with the stored choice and address', async () => {
+  it('probes the typed address every 5000 ms, pending or not, and on success goes on with the stored choice and address', async () => {
     await mountLogin(configWith(seatChoice, '10.0.0.5'));
     expect(button().text()).toBe('正在连接');
     expect(button().find('.loop-icon').exists()).toBe(true);
@@ -143,9 +174,6 @@ describe('automatic re-entry', () => {
     expect(fake.requests('login-aotu')).toHaveLength(1);
     expect(fake.requests('login-aotu')[0]).toMatchObject({ url: '/org/queryOrg', data: {}, secret: true, ip: '10.0.0.5' });
     expect(fake.loading).toBe(true);
-    // A slow answer: the next firing sends nothing while the first is out.
-    vi.advanceTimersByTime(10_000);
-    expect(fake.requests('login-aotu')).toHaveLength(1);
     fake.reply(fake.requests('login-aotu')[0], { code: 500, msg: 'x', data: null });
     expect(fake.loading).toBe(false);
     expect(fake.toastTexts('error')).toEqual(['连接失败']);
@@ -177,7 +205,26 @@ describe('automatic re-entry', () => {
     expect(fake.globals.meeting).toEqual(saved);
   });
 
-  it('keeps probing after a transport failure, and a bad address in the field fails without sending', async () => {
+  it('sends a probe on every firing while earlier ones are out, and a late success of any of them goes on', async () => {
+    await mountLogin(configWith(seatChoice, '10.0.0.5'));
+    vi.advanceTimersByTime(15_000);
+    const probes = fake.requests('login-aotu');
+    expect(probes).toHaveLength(3);
+    expect(new Set(probes.map((p) => p.key)).size).toBe(3);
+    expect(fake.loadingShown).toBeGreaterThanOrEqual(1);
+    expect(fake.loading).toBe(true);
+    // A body that was not JSON, then a refusal: the indicator stays for the probe still out.
+    fake.endOnly(probes[2]);
+    fake.reply(probes[1], { code: 500, msg: 'x', data: null });
+    await flushPromises();
+    expect(fake.loading).toBe(true);
+    fake.reply(probes[0], { code: 200, msg: '', data: null });
+    await flushPromises();
+    expect(fake.loading).toBe(false);
+    expect(fake.navigated).toEqual(['welcome']);
+  });
+
+  it('keeps probing after a transport failure or the relay refusing the address in the field', async () => {
     await mountLogin(configWith(seatChoice));
     vi.advanceTimersByTime(5000);
     fake.fail(fake.requests('login-aotu')[0]);
@@ -185,11 +232,13 @@ describe('automatic re-entry', () => {
     expect(fake.toastTexts('error')).toEqual(['连接失败']);
     await field().setValue('not an address');
     vi.advanceTimersByTime(5000);
-    expect(fake.requests('login-aotu')).toHaveLength(1);
+    const second = fake.requests('login-aotu')[1];
+    expect(second.ip).toBe('not an address');
+    fake.fail(second, 'server address is not a host name or IP address');
     expect(fake.toastTexts('error')).toEqual(['连接失败', '连接失败']);
     await field().setValue('10.0.0.5');
     vi.advanceTimersByTime(5000);
-    expect(fake.requests('login-aotu')).toHaveLength(2);
+    expect(fake.requests('login-aotu')).toHaveLength(3);
   });
 
   it('one press cancels: the loading closes, a late reply does nothing, no probe follows; the next press connects', async () => {

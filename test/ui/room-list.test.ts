@@ -164,6 +164,31 @@ describe('the room list', () => {
     expect(fake.toastTexts('error')).toEqual(['连接失败']);
   });
 
+  it.each([
+    ['a room picture', () => fake.fail(fake.requests('roomBg')[0])],
+    ['the rooms of an organisation no longer active', () => fake.fail({ url: '', callback: 'roomData', key: -1 })],
+    ['a request of no request of its own', () => fake.fail({ url: '', callback: 'somethingElse', key: 1 })],
+  ])('shows 连接失败 for a failure of %s too', async (_name, failure) => {
+    await mountRooms();
+    await loaded();
+    failure();
+    expect(fake.toastTexts('error')).toEqual(['连接失败']);
+    expect(names()).toEqual(['第一会议室', '第二会议室']);
+  });
+
+  it('a meeting query whose reply body was not JSON closes the loading and lets the delegate press again', async () => {
+    await mountRooms();
+    await loaded();
+    const join = wrapper!.get('.room-card[data-room-id="11"] .join-name');
+    await join.trigger('click');
+    fake.endOnly(current(11, 'welcome-info')[0]);
+    await flushPromises();
+    expect(fake.loading).toBe(false);
+    expect(fake.toasts).toEqual([]);
+    await join.trigger('click');
+    expect(current(11, 'welcome-info')).toHaveLength(2);
+  });
+
   it('returns to the login screen from the logo', async () => {
     await mountRooms();
     await wrapper!.get('#portrait').trigger('click');

@@ -114,7 +114,12 @@ describe('download answers', () => {
 describe('download source', () => {
   const c = () => ({ ...defaultConfig(), serverPort: '8088', login: { ...defaultConfig().login, ip: '10.0.0.5' } });
   it.each([
-    [{ url: 'upload/a b.pdf' }, '10.0.0.5', 'http://10.0.0.5:8088/meetingServer/upload/a%20b.pdf?Authorization=t%26k', {}],
+    // the path and the token as given: only what a URL cannot hold raw (a space) is escaped
+    [{ url: 'upload/a b.pdf' }, '10.0.0.5', 'http://10.0.0.5:8088/meetingServer/upload/a%20b.pdf?Authorization=t&k', {}],
+    // a stored path that already holds escapes is not escaped again
+    [{ url: 'upload/%E8%AE%AE%E7%A8%8B%201.pdf' }, '10.0.0.5', 'http://10.0.0.5:8088/meetingServer/upload/%E8%AE%AE%E7%A8%8B%201.pdf?Authorization=t&k', {}],
+    [{ url: 'upload/100%25.pdf' }, '10.0.0.5', 'http://10.0.0.5:8088/meetingServer/upload/100%25.pdf?Authorization=t&k', {}],
+    [{ url: 'upload/a.pdf?v=2' }, '10.0.0.5', 'http://10.0.0.5:8088/meetingServer/upload/a.pdf?v=2?Authorization=t&k', {}],
     // not the configured server: no token
     [{ url: 'upload/a.pdf' }, '10.0.0.6', 'http://10.0.0.6:8088/meetingServer/upload/a.pdf', {}],
     [{ url: 'x', download: 'http://10.1.1.1/download_file?f=1', basic: 'dTpw' }, '10.0.0.5', 'http://10.1.1.1/download_file?f=1', { Authorization: 'Basic dTpw' }],
@@ -139,6 +144,11 @@ describe('download source', () => {
   it('refuses a server address that is not a host', () => {
     expect(() => downloadSource({ url: 'a' }, c(), 'evil.com/x?', 't')).toThrow('server address');
   });
+
+  it('never lets the configured base path name another host, and sends it no token', () => {
+    const cfg = { ...c(), path: '@evil.com' };
+    expect(() => downloadSource({ url: 'a' }, cfg, '10.0.0.5', 't')).toThrow('leaves the meeting server');
+  });
 });
 
 describe('downloadFile', () => {
@@ -156,7 +166,7 @@ describe('downloadFile', () => {
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toEqual({ totalBytes: 300_000, receivedBytes: 300_000, key: 7 });
     expect(got.at(-1)).toEqual(['S', { key: 7, fileUrl: path }]);
-    expect(seenReq!.url).toBe('/meetingServer/upload/%E8%AE%AE%E7%A8%8B.pdf?Authorization=tok+en%2B1');
+    expect(seenReq!.url).toBe('/meetingServer/upload/%E8%AE%AE%E7%A8%8B.pdf?Authorization=tok%20en+1');
   });
 
   it('gives a second, time-prefixed name for an existing file and never overwrites', async () => {

@@ -40,7 +40,8 @@ function run(req: unknown, d: RelayDeps = deps()): Promise<Array<[string, unknow
     const done = () => setTimeout(() => resolve(got), 30);
     void relayRequest(req, (channel, payload) => {
       got.push([channel, payload]);
-      if (channel !== 'end') done();
+      // The reply, if one comes, is posted in the same turn as its end.
+      done();
     }, d);
   });
 }
@@ -64,7 +65,7 @@ describe('relay request', () => {
     mode = (_q, res) => res.end('{"code":200,"msg":"ok","data":[1]}');
     const got = await run({ url: '/org/queryOrg', data: { name: '张三' }, callback: 'orgs', secret: true });
     expect(got).toEqual([
-      ['end', undefined],
+      ['end', { callback: 'orgs', key: undefined }],
       ['orgs', { code: 200, msg: 'ok', data: [1] }],
     ]);
     expect(last!.url).toBe('/meetingServer/org/queryOrg');
@@ -112,7 +113,7 @@ describe('relay request', () => {
     mode = (_q, res) => res.end(body);
     const got = await run({ url: '/a', callback: 'c', key: 3 });
     expect(got).toEqual([
-      ['end', undefined],
+      ['end', { callback: 'c', key: 3 }],
       ['c', value],
     ]);
   });
@@ -141,14 +142,20 @@ describe('relay request', () => {
   });
 
   it.each([
-    ['an HTML page', (_q: unknown, res: http.ServerResponse) => res.end('<html>502</html>'), ['end', 'error']],
-    ['an empty body', (_q: unknown, res: http.ServerResponse) => res.end(''), ['end', 'error']],
-    ['a reset connection', (q: http.IncomingMessage) => q.socket.destroy(), ['error']],
-  ])('reports %s on error naming the request', async (_name, m, channels) => {
+    ['an HTML page', (_q: unknown, res: http.ServerResponse) => res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html>502</html>')],
+    ['an empty body', (_q: unknown, res: http.ServerResponse) => res.end('')],
+    ['a cut-off JSON body', (_q: unknown, res: http.ServerResponse) => res.end('{"code":200,')],
+  ])('ends the exchange for %s with its end alone, naming the request', async (_name, m) => {
     mode = m as Mode;
     const got = await run({ url: '/a', callback: 'c', key: 7 });
-    expect(got.map((g) => g[0])).toEqual(channels);
-    expect(got.at(-1)![1]).toMatchObject({ callback: 'c', key: 7, message: expect.any(String) });
+    expect(got).toEqual([['end', { callback: 'c', key: 7 }]]);
+  });
+
+  it('reports a reset connection on error alone, naming the request', async () => {
+    mode = ((q: http.IncomingMessage) => q.socket.destroy()) as Mode;
+    const got = await run({ url: '/a', callback: 'c', key: 7 });
+    expect(got.map((g) => g[0])).toEqual(['error']);
+    expect(got[0]![1]).toMatchObject({ callback: 'c', key: 7, message: expect.any(String) });
   });
 
   it('reports only error when the server is stopped', async () => {
@@ -177,7 +184,7 @@ describe('relay request', () => {
       for (const ip of ['::1', '[::1]']) {
         const d = deps({ getConfig: async () => ({ ...defaultConfig(), serverPort: String(v6Port), login: { ...defaultConfig().login, ip } }) });
         expect(await run({ url: '/a', callback: 'c' }, d)).toEqual([
-          ['end', undefined],
+          ['end', { callback: 'c', key: undefined }],
           ['c', { code: 200, msg: 'v6', data: null }],
         ]);
       }
@@ -213,9 +220,10 @@ describe('relay request', () => {
   });
 
   it('uses the named end and error channels', async () => {
-    mode = (_q, res) => res.end('nope');
-    const got = await run({ url: '/a', callback: 'c', end: 'e1', error: 'x1' });
-    expect(got.map((g) => g[0])).toEqual(['e1', 'x1']);
+    mode = (_q, res) => res.end('{"code":200}');
+    expect((await run({ url: '/a', callback: 'c', end: 'e1', error: 'x1' })).map((g) => g[0])).toEqual(['e1', 'c']);
+    mode = (q) => q.socket.destroy();
+    expect((await run({ url: '/a', callback: 'c', end: 'e1', error: 'x1' })).map((g) => g[0])).toEqual(['x1']);
   });
 });
 

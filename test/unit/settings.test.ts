@@ -15,7 +15,6 @@ describe('installation settings', () => {
     const s = loadSettings({}, join(dir, 'missing.json'));
     expect(s.secretKey).toBeNull();
     expect([s.socketPort, s.docServerPort, s.updatePort, s.flvPort]).toEqual([15741, 8083, 8086, 8999]);
-    expect(s.devTools).toBe(false);
     expect(s.relayTimeoutMs).toBe(30_000);
   });
 
@@ -24,7 +23,6 @@ describe('installation settings', () => {
     ['the environment wins over the file', { socketPort: 16000 }, { CORVELL_SOCKET_PORT: '17000' }, 'socketPort', 17000],
     ['a port that is not a port keeps the default', { updatePort: 'abc' }, {}, 'updatePort', 8086],
     ['an out-of-range port from the environment falls back to the file', { flvPort: 9000 }, { CORVELL_FLV_PORT: '70000' }, 'flvPort', 9000],
-    ['developer tools from the environment', {}, { CORVELL_DEVTOOLS: 'true' }, 'devTools', true],
     ['the key from the environment', {}, { CORVELL_SECRET_KEY: 'k'.repeat(48) }, 'secretKey', 'k'.repeat(48)],
   ])('%s', async (_n, file, env, field, value) => {
     const f = join(dir, `${field}-${Math.random()}.json`);

@@ -159,7 +159,7 @@ describe('the browser going', () => {
   ])('%s counts as died: %s', async (_what, died, windowOpen, failed) => {
     const b = fakeBrowser(null);
     const exits: boolean[] = [];
-    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(`${ORIGIN}/screens/login/`), devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: (f) => exits.push(f) });
+    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(`${ORIGIN}/screens/login/`), handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: (f) => exits.push(f) });
     const win = desktop.launch(b.started);
     b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: `${ORIGIN}/screens/login/` } });
     await win;
@@ -184,7 +184,7 @@ describe('the first window of a browser the launcher started', () => {
       releaseBinding = () => b.reply(msg.id);
       return false;
     });
-    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(firstUrl), devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
+    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(firstUrl), handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
     void desktop.launch(b.started);
     b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: 'http://127.0.0.1:2/screens/login/' } });
     const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -207,7 +207,7 @@ describe('the first window of a browser the launcher started', () => {
   ])('that opened on our first screen is left to load it: %s sends it there %i times', async (_what, documents, sentThere) => {
     const firstUrl = `${ORIGIN}/screens/login/`;
     const b = fakeBrowser(firstUrl, firstUrl);
-    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(firstUrl), devTools: false, handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
+    const desktop = new Desktop({ browserPath: '/usr/bin/chromium', profileDir: '/tmp/p', pages: pagesAt(firstUrl), handlers: { hello: () => ({}), message: () => {}, call: () => null }, onWindowClosed: () => {}, onBrowserExit: () => {} });
     let launched = false;
     void desktop.launch(b.started).then(() => (launched = true));
     b.event('Target.attachedToTarget', { sessionId: 'S', targetInfo: { targetId: 'T', type: 'page', url: firstUrl } });

@@ -57,10 +57,10 @@ describe('resolvePlaceholder', () => {
     ['a dotted key', 'zh-CN', 'login.ip', '10.0.0.5'],
     ['a dotted key to a number', 'zh-CN', 'login.type', '1'],
     ['a dotted key to a boolean', 'zh-CN', 'login.automatic', 'false'],
-    ['en-US login: the group is not a text, the pack holds', 'en-US', 'login', 'Login'],
-    ['ja-JP login: the group is not a text, the pack holds', 'ja-JP', 'login', '登录'],
-    ['zh-CN login: neither holds a text', 'zh-CN', 'login', ''],
-    ['an empty record field', 'zh-CN', 'meeting', ''],
+    ['en-US login: the group wins over the pack, in its text form', 'en-US', 'login', '[object Object]'],
+    ['ja-JP login: the group wins over the pack, in its text form', 'ja-JP', 'login', '[object Object]'],
+    ['zh-CN login: the group in its text form', 'zh-CN', 'login', '[object Object]'],
+    ['an empty record field', 'zh-CN', 'meeting', '[object Object]'],
     ['a dotted key with an empty part', 'zh-CN', 'login.', ''],
     ['a dotted key to a missing path', 'zh-CN', 'meeting.seats.name', ''],
     ['a key a short pack lacks: the zh-CN text', 'ja-JP', 'registered_account', '注册账号'],
@@ -77,7 +77,11 @@ describe('resolvePlaceholder', () => {
     ['a null field yields to the pack', { register: null }, 'register', '注册'],
     ['no configuration at all', null, 'register', '注册'],
     ['a dotted key without configuration', undefined, 'login.ip', ''],
-    ['a dotted key to a record', { meeting: { seats: { id: 3 } } }, 'meeting.seats', ''],
+    ['a dotted key to a record', { meeting: { seats: { id: 3 } } }, 'meeting.seats', '[object Object]'],
+    ['a dotted key to a list', { meeting: { list: ['a', 2, true] } }, 'meeting.list', 'a,2,true'],
+    ['a list field', { register: ['x', 'y'] }, 'register', 'x,y'],
+    ['an empty list field wins over the pack', { register: [] }, 'register', ''],
+    ['a record whose own toString is a text', { register: { toString: 'x' } }, 'register', '[object Object]'],
     ['a dotted key into a list', { meeting: { list: ['a', 'b'] } }, 'meeting.list.1', 'b'],
   ])('%s', (_name, cfg, key, expected) => {
     expect(resolvePlaceholder(key, 'zh-CN', cfg)).toBe(expected);
@@ -136,7 +140,7 @@ describe('translator load and get', () => {
 
   it('load gives one replacement per key', () => {
     const texts = createTranslator().load({ ...config, language: 'en-US' }, ['register', 'login.ip', 'login', '__proto__']);
-    expect({ ...texts }).toEqual({ register: 'Registered', 'login.ip': '10.0.0.5', login: 'Login', ['__proto__']: '' });
+    expect({ ...texts }).toEqual({ register: 'Registered', 'login.ip': '10.0.0.5', login: '[object Object]', ['__proto__']: '' });
   });
 });
 

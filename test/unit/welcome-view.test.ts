@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { viewOfReply, failedView, loadingView, NO_MEETING, MISMATCH } from '../../src/ui/screens/welcome/welcome-view.js';
+import { viewOfReply, failedView, loadingView, backgroundStyle, NO_MEETING, MISMATCH } from '../../src/ui/screens/welcome/welcome-view.js';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const person = { id: 103, realName: '王强', dept: { name: '财务处' }, job: '处长' };
@@ -27,13 +27,27 @@ describe('what the welcome screen shows for a meeting reply', () => {
 
   it.each([
     ['a PNG in Base64', PNG, `data:image/png;base64,${PNG}`],
-    ['no picture', '', null],
-    ['a text that is no picture', 'javascript:alert(1)', null],
-    ['Base64 of something else', btoa('<svg onload=alert(1)>'), null],
+    // always the PNG prefix, whatever the bytes are
+    ['a JPEG in Base64', '/9j/4AAQSkZJRg==', 'data:image/png;base64,/9j/4AAQSkZJRg=='],
+    ['Base64 of something that is no picture', btoa('<svg onload=alert(1)>'), `data:image/png;base64,${btoa('<svg onload=alert(1)>')}`],
+    ['Base64 wrapped over lines', `${PNG.slice(0, 20)}\r\n${PNG.slice(20)}`, `data:image/png;base64,${PNG.slice(0, 20)}\r\n${PNG.slice(20)}`],
+    ['an empty text', '', 'data:image/png;base64,'],
+    // texts that could end the picture's URL in the style, or name another one, are no picture
+    ['a text that ends the URL', 'x"), url("http://evil.example/x.png', null],
     ['a URL', 'http://evil.example/x.png', null],
+    ['a data URL', `data:image/png;base64,${PNG}`, null],
     ['a number', 42, null],
-  ])('takes the background only when it is an image: %s', (_name, bg, expected) => {
+    ['nothing', undefined, null],
+  ])('takes the background as a PNG data URL of Base64: %s', (_name, bg, expected) => {
     expect(viewOfReply({ bg, info }, true).background).toBe(expected);
+  });
+
+  it.each([
+    [null, {}],
+    [`data:image/png;base64,${PNG}`, { backgroundImage: `url("data:image/png;base64,${PNG}")` }],
+    [`data:image/png;base64,ab\r\ncd`, { backgroundImage: 'url("data:image/png;base64,abcd")' }],
+  ])('styles the background %j without line breaks', (background, style) => {
+    expect(backgroundStyle(background)).toEqual(style);
   });
 
   it('passes the service addresses on as texts, empty when absent', () => {

@@ -40,7 +40,6 @@ export const accountRoutes: Record<string, Route> = {
       if (!meeting) return fail(404, '会议不存在');
       const person = personnelRecord(state, field(form, 'userId'));
       if (!person) return fail(404, '用户不存在');
-      if (meeting.password && field(form, 'password') !== meeting.password) return fail(500, '会议密码错误');
       let c: Conferee | undefined = confereeByPerson(meeting, person.id);
       if (!c) {
         c = { id: nextConferee++, host: 0, personnelId: Number(person.id), seatId: null, online: false, signInDate: null, signInImg: null };

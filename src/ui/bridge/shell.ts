@@ -19,6 +19,7 @@ export const appWindow = {
   focus: () => call<void>('window.focus'),
   close: () => call<void>('window.close'),
   bounds: () => call<Bounds & { windowState: string }>('window.bounds'),
+  openDevTools: () => call<void>('window.openDevTools'),
   /** Opens a second app window on a screen; its close is announced on `child-closed`. */
   openChild: (screen: string, width: number, height: number, query?: Record<string, string>) =>
     call<number>('window.openChild', screen, width, height, query),
@@ -30,3 +31,12 @@ export const config = {
   get: () => call<Partial<ClientConfig>>('config.get'),
   set: (record: Partial<ClientConfig>) => call<void>('config.set', record),
 };
+
+/** Releasing F10 while Ctrl is held opens the window's developer tools; gives the way to stop listening. */
+export function devToolsOnCtrlF10(): () => void {
+  const onKeyUp = (e: KeyboardEvent) => {
+    if ((e.key === 'F10' || e.keyCode === 121) && e.ctrlKey) void appWindow.openDevTools().catch(() => {});
+  };
+  window.addEventListener('keyup', onKeyUp);
+  return () => window.removeEventListener('keyup', onKeyUp);
+}

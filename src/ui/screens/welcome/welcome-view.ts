@@ -1,6 +1,5 @@
 // What the welcome screen shows for a reply of the meeting query. Plain data in, plain data out.
 import type { ConfereeRecord, PersonnelRecord } from '../../../common/records';
-import { imageSource } from '../../toolkit/image-source';
 
 export const NO_MEETING = '当前暂无进行时的会议';
 export const MISMATCH = '当前座位或用户与会议不匹配';
@@ -24,7 +23,7 @@ export interface MeetingView {
   info: MeetingRef | null;
   /** The attendee's conferee record, seat mode only; name mode finds it by name at log-on. */
   attendee: (ConfereeRecord & { personnel: PersonnelRecord }) | null;
-  /** The background as a checked image source, or null (the screen stays black). */
+  /** The background as a PNG data URL of the reply's Base64, or null (the screen stays black). */
   background: string | null;
   services: { onlyoffice: string; mediaServer: string; coturn: string };
 }
@@ -39,6 +38,19 @@ function isId(v: unknown): v is number | string {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+// Base64 letters only (some servers wrap long texts), so the picture can never end its URL.
+const BASE64_TEXT = /^[A-Za-z0-9+/=\r\n]*$/;
+
+/** The meeting's picture as the screen and the meeting record show it: a PNG data URL, whatever the bytes. */
+export function backgroundOf(bg: unknown): string | null {
+  return typeof bg === 'string' && BASE64_TEXT.test(bg) ? `data:image/png;base64,${bg}` : null;
+}
+
+/** The background as a style value; a line break would end the CSS text, and the bytes are the same without. */
+export function backgroundStyle(background: string | null): Record<string, string> {
+  return background ? { backgroundImage: `url("${background.replace(/[\r\n]/g, '')}")` } : {};
 }
 
 /** A conferee record with an id and a person, as a log-on needs it; null otherwise. */
@@ -70,7 +82,7 @@ export function failedView(previous: MeetingView, reason: string): MeetingView {
 export function viewOfReply(data: unknown, nameMode: boolean): MeetingView {
   const d = record(data) ?? {};
   const services = { onlyoffice: text(d.office), mediaServer: text(d.mediaServer), coturn: text(d.coturn) };
-  const background = imageSource(d.bg);
+  const background = backgroundOf(d.bg);
   const info = record(d.info);
   const base = { ...loadingView, services, background };
   if (!info || !isId(info.id)) return { ...base, state: 'noMeeting', meetingLine: NO_MEETING };
