@@ -124,6 +124,8 @@ interface DocsApiWindow {
 }
 
 let client: Promise<DocEditorConstructor | null> | null = null;
+/** The hidden frame asking for the client, while it asks. */
+let probing: HTMLIFrameElement | null = null;
 
 /** Where the document server publishes its embedding client. */
 export function editorClientUrl(host: string, port: number): string {
@@ -191,12 +193,14 @@ function framedEditor(clientUrl: string): DocEditorConstructor {
 function probeClient(clientUrl: string): Promise<boolean> {
   return new Promise((resolve) => {
     const frame = hostFrame('');
+    probing = frame;
     frame.removeAttribute('id');
     frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden';
     const stop = converse(frame, { type: 'probe', client: clientUrl }, (m) => {
       if (m.type !== 'loaded') return;
       stop();
       frame.remove();
+      if (probing === frame) probing = null;
       resolve(m.ok);
     });
     document.body.appendChild(frame);
@@ -208,7 +212,8 @@ export function loadEditorClient(host: string, port: number): Promise<DocEditorC
   // A client of the page's own (the screen tests' stand-in) is taken as it is.
   const present = (window as DocsApiWindow).DocsAPI?.DocEditor;
   if (present) return Promise.resolve(present);
-  if (client) return client;
+  // A probe whose frame was taken out of the page never answers: ask again.
+  if (client && (!probing || probing.isConnected)) return client;
   const url = editorClientUrl(host, port);
   client = probeClient(url).then((ok) => {
     // A server that was down is asked again at the next opening.
