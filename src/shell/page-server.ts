@@ -7,6 +7,7 @@ import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { screenUrlOf, type ReservedOrigin } from './page-origin.js';
 import { EDITOR_HOST_NAME } from '../common/editor-frame.js';
+import { boundHttpConnections, type BoundOptions } from './connection-bound.js';
 
 export { reserveOrigin, screenUrlOf, type ReservedOrigin } from './page-origin.js';
 
@@ -38,10 +39,21 @@ export interface PageServer {
 /** The Content-Security-Policy of a page, asked for each one so that it follows the configuration. */
 export type PagePolicy = (page: 'screen' | 'editor-host') => Promise<string> | string;
 
+/** Connections held at once: our windows need a handful each. */
+export const PAGE_CONNECTIONS = 256;
+/** A connection without a request in progress for this long is closed. */
+export const PAGE_IDLE_MS = 5000;
+
 /** The only files the editor's host origin serves: its page and the built scripts. */
 const EDITOR_HOST_FILES = ['/screens/editor-host/', '/assets/'];
 
-export async function startPageServer(root: string, ready: Promise<unknown> = Promise.resolve(), reserved?: ReservedOrigin, policy?: PagePolicy): Promise<PageServer> {
+export async function startPageServer(
+  root: string,
+  ready: Promise<unknown> = Promise.resolve(),
+  reserved?: ReservedOrigin,
+  policy?: PagePolicy,
+  limits: BoundOptions = { max: PAGE_CONNECTIONS, idleMs: PAGE_IDLE_MS },
+): Promise<PageServer> {
   const routes: ExtraRoute[] = [];
   let origin = '';
   const server = http.createServer(async (req, res) => {
@@ -91,6 +103,7 @@ export async function startPageServer(root: string, ready: Promise<unknown> = Pr
       res.writeHead(404).end();
     }
   });
+  boundHttpConnections(server, limits);
   let editorHost_ = '';
   let listener: net.Server = server;
   if (reserved) {
