@@ -11,7 +11,7 @@ import type { ClientConfig, DownloadComplete, DownloadProgress, DownloadRequest 
 import { cacheFileName, isExecutableName } from '../common/file-names.js';
 import { isServerAddress, urlHost } from '../common/host.js';
 import type { CoreServices } from './registry.js';
-import { startProgram, type ProgramStart } from './programs.js';
+import type { ProgramStart } from './programs.js';
 import { log } from './log.js';
 import { configuredHost, serverPortOf } from './meeting-server.js';
 
@@ -216,7 +216,14 @@ function inside(folder: string, file: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && dirname(file) === folder;
 }
 
-export function registerDownloads(core: CoreServices, platform: NodeJS.Platform = process.platform, start: (p: ProgramStart) => unknown = startProgram): void {
+/** The system's opener is one program whatever file it is given: a press while it runs starts nothing new. */
+const OPENER = 'opener';
+
+export function registerDownloads(
+  core: CoreServices,
+  platform: NodeJS.Platform = process.platform,
+  start: (p: ProgramStart, one?: string) => unknown = (p, one) => core.programs.start(p, one),
+): void {
   // Only files that this core wrote may be opened from a page.
   const written = new Set<string>();
   const deps: DownloadDeps = {
@@ -245,7 +252,7 @@ export function registerDownloads(core: CoreServices, platform: NodeJS.Platform 
       return 'shown';
     }
     const p = openerProgram(platform, fileUrl);
-    if (p) start(p);
+    if (p) start(p, OPENER);
     return 'opened';
   });
 }
