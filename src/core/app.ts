@@ -158,7 +158,7 @@ export class Core implements CoreServices {
     early.onSecondStart(() => void this.secondStart());
     registerAutostart(startCommand(process.platform, projectRoot, process.execPath)).catch((err) => log.info('start at log-in not registered', err));
     // The browser starts at once; the page server holds the first screen until the configuration exists.
-    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, early.origin, currentPagePolicy(this, () => this.flv.relay()));
+    this.pages = await startPageServer(join(projectRoot, 'build', 'ui'), this.configReady, early.origin, currentPagePolicy(this, () => this.flv.relay(), early.origin.origin));
     this.pages.addRoute(this.backgrounds.route);
     registerPassThrough(this);
     await this.createWindow();

@@ -12,7 +12,7 @@ import { cacheFileName, isExecutableName } from '../common/file-names.js';
 import { attachmentName, mayBeRefusal, refusalOf, REFUSAL_BYTES, type Refusal } from '../common/download-reply.js';
 import { isServerAddress, urlHost } from '../common/host.js';
 import type { CoreServices } from './registry.js';
-import { startProgram, type ProgramStart } from './programs.js';
+import type { ProgramStart } from './programs.js';
 import { log } from './log.js';
 import { configuredHost, serverPortOf } from './meeting-server.js';
 
@@ -292,7 +292,14 @@ function inside(folder: string, file: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && dirname(file) === folder;
 }
 
-export function registerDownloads(core: CoreServices, platform: NodeJS.Platform = process.platform, start: (p: ProgramStart) => unknown = startProgram): void {
+/** The system's opener is one program whatever file it is given: a press while it runs starts nothing new. */
+const OPENER = 'opener';
+
+export function registerDownloads(
+  core: CoreServices,
+  platform: NodeJS.Platform = process.platform,
+  start: (p: ProgramStart, one?: string) => unknown = (p, one) => core.programs.start(p, one),
+): void {
   // Only files that this core wrote may be opened from a page.
   const written = new Set<string>();
   const deps: DownloadDeps = {
@@ -321,7 +328,7 @@ export function registerDownloads(core: CoreServices, platform: NodeJS.Platform 
       return 'shown';
     }
     const p = openerProgram(platform, fileUrl);
-    if (p) start(p);
+    if (p) start(p, OPENER);
     return 'opened';
   });
 }

@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { isRelaySource, relayArgs, RELAY_PATH, type RelayAddress } from '../common/flv-relay.js';
 import { end, run } from './ffmpeg.js';
 import { log } from './log.js';
+import { boundHttpConnections, type BoundOptions } from '../shell/connection-bound.js';
 import type { CoreRegistry } from './registry.js';
 
 export const FlvRelayOperation = { address: 'flvRelay.address' } as const;
@@ -32,7 +33,13 @@ export interface FlvRelayOptions {
   pageOrigin(): string | null;
   /** A viewer whose socket holds more unsent bytes than this is behind for good and is let go. */
   backlogLimit?: number;
+  /** Connections held and how long one may stay without a request; for tests. */
+  limits?: BoundOptions;
 }
+
+/** Viewers are our own pages' players: a few per window. */
+const RELAY_CONNECTIONS = 64;
+const RELAY_IDLE_MS = 5000;
 
 export interface FlvRelay extends RelayAddress {
   /** Relay ffmpeg processes running now (the stream's, and one taken over that is still ending). */
@@ -65,9 +72,11 @@ export async function startFlvRelay(o: FlvRelayOptions): Promise<FlvRelay> {
     return null;
   };
 
+  // Our own server under the socket, so that its connections are bounded and silent ones closed.
+  const server = createServer((_req, res) => res.writeHead(426).end());
+  boundHttpConnections(server, o.limits ?? { max: RELAY_CONNECTIONS, idleMs: RELAY_IDLE_MS });
   const wss = new WebSocketServer({
-    host: '127.0.0.1',
-    port: o.port,
+    server,
     path: RELAY_PATH,
     perMessageDeflate: true,
     verifyClient: ({ req }, done) => {
@@ -79,6 +88,7 @@ export async function startFlvRelay(o: FlvRelayOptions): Promise<FlvRelay> {
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
     wss.once('error', reject);
+    server.listen(o.port, '127.0.0.1');
   });
   wss.on('error', (err) => log.info('flv relay error', err));
 
@@ -132,7 +142,8 @@ export async function startFlvRelay(o: FlvRelayOptions): Promise<FlvRelay> {
       new Promise<void>((resolve) => {
         for (const c of children) endForSure(c);
         for (const ws of wss.clients) ws.terminate();
-        wss.close(() => resolve());
+        wss.close(() => server.close(() => resolve()));
+        server.closeAllConnections();
       }),
   };
 }

@@ -41,9 +41,12 @@ function end(child: ChildProcess): void {
 export class Programs {
   private running = new Map<string, ChildProcess>();
 
-  /** Starts `p` unless the copy started earlier still runs; true when a copy runs or was started. */
-  start(p: ProgramStart): boolean {
-    const name = [p.program, ...p.args].join('\0');
+  /**
+   * Starts `p` unless the copy started earlier still runs; true when a copy runs or was started.
+   * `one` names what is one program for this rule, where that is not the program with its arguments.
+   */
+  start(p: ProgramStart, one?: string): boolean {
+    const name = one ?? [p.program, ...p.args].join('\0');
     const current = this.running.get(name);
     if (current && current.exitCode === null && current.signalCode === null) return true;
     const child = launch(p);

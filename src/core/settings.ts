@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
+import { log } from './log.js';
+import { updateKey } from './update-package.js';
 
 export interface InstallSettings {
   /** Application key for `SecretKey`, 48 letters and digits; no default. */
@@ -93,7 +95,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = settin
     const fromFile = coerce(kind, stored[name], fallback);
     out[name] = coerce(kind, env[envName], fromFile);
   }
-  return out as unknown as InstallSettings;
+  const settings = out as unknown as InstallSettings;
+  if (settings.updateKey !== null && weakUpdateKey(settings.updateKey)) {
+    log.info('updates are off: the update key (updateKey) is refused', { reason: weakUpdateKey(settings.updateKey) });
+    settings.updateKey = null;
+  }
+  return settings;
+}
+
+/** Why a key that reads as RSA is too short to trust, or null; any other key is judged at the check. */
+function weakUpdateKey(pem: string): string | null {
+  try {
+    updateKey(pem);
+    return null;
+  } catch (err) {
+    const why = (err as Error).message;
+    return /^update key is RSA/.test(why) ? why : null;
+  }
 }
 
 export function isApplicationKey(s: unknown): s is string {

@@ -45,6 +45,11 @@ class ByteReader {
     await this.it.return?.();
   }
 
+  /** Passes over n bytes a piece at a time, so that no body is held whole. */
+  async skip(n: number): Promise<void> {
+    for (let left = n; left > 0; ) left -= (await this.exactly(Math.min(left, PIECE))).length;
+  }
+
   async exactly(n: number): Promise<Buffer> {
     const b = await this.read(n);
     if (b.length < n) throw new ArchiveError('archive ends early');
@@ -117,7 +122,7 @@ async function readBody(r: ByteReader, size: number): Promise<Buffer> {
 }
 
 export interface UnpackLimits {
-  /** Bytes of all files together. */
+  /** Bytes that all entries declare together, of every kind. */
   maxBytes: number;
   /** Entries of every kind. */
   maxEntries: number;
@@ -162,7 +167,14 @@ async function unpack(r: ByteReader, root: string, limits: UnpackLimits): Promis
     if (!checksumOk(h)) throw new ArchiveError('header checksum does not match');
     const type = String.fromCharCode(h[156]!);
     let size = octal(h, 124, 12);
+    // Whatever an entry is, the bytes it declares are read: all of them count.
+    const count = (n: number) => {
+      bytes += n;
+      if (bytes > limits.maxBytes) throw new ArchiveError(`more than ${limits.maxBytes} bytes unpacked`);
+    };
     if (type === 'x' || type === 'g' || type === 'L' || type === 'K') {
+      if (++entries > limits.maxEntries) throw new ArchiveError(`more than ${limits.maxEntries} entries`);
+      count(size);
       const body = await readBody(r, size);
       if (type === 'x') pax = paxRecords(body);
       else if (type === 'L') longName = text(body, 0, body.length);
@@ -177,10 +189,7 @@ async function unpack(r: ByteReader, root: string, limits: UnpackLimits): Promis
     if (!Number.isSafeInteger(size) || size < 0) throw new ArchiveError('bad size');
     const mode = octal(h, 100, 8);
     if (++entries > limits.maxEntries) throw new ArchiveError(`more than ${limits.maxEntries} entries`);
-    if (type === '0' || type === '\0' || type === '7') {
-      bytes += size;
-      if (bytes > limits.maxBytes) throw new ArchiveError(`more than ${limits.maxBytes} bytes unpacked`);
-    }
+    count(size);
     pax = {};
     longName = null;
     longLink = null;
@@ -207,11 +216,11 @@ async function unpack(r: ByteReader, root: string, limits: UnpackLimits): Promis
       files++;
     } else if (type === '5') {
       if (parts) await mkdir(place(parts), { recursive: true });
-      await r.exactly(size + padding);
+      await r.skip(size + padding);
     } else if (type === '2') {
       if (!parts || !linkStaysInside(parts, linkName)) throw new ArchiveError(`link ${JSON.stringify(name)} points outside`);
       links.push({ at: place(parts), target: linkName });
-      await r.exactly(size + padding);
+      await r.skip(size + padding);
     } else {
       throw new ArchiveError(`entry of kind ${JSON.stringify(type)} not taken`);
     }

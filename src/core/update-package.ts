@@ -54,6 +54,8 @@ export function parseManifest(raw: unknown, packageName: string): UpdateManifest
 /** The text an update's signature covers: every field the client relies on. */
 export { signedText };
 
+export const MIN_RSA_BITS = 2048;
+
 export function updateKey(pem: string): KeyObject {
   let key: KeyObject;
   try {
@@ -62,6 +64,9 @@ export function updateKey(pem: string): KeyObject {
     throw new UpdateError(`update key is not a public key: ${(err as Error).message}`);
   }
   if (key.asymmetricKeyType !== 'ed25519' && key.asymmetricKeyType !== 'rsa') throw new UpdateError(`update key of type ${key.asymmetricKeyType} not supported`);
+  // A shorter RSA key can be factored: whoever does so signs updates.
+  const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
+  if (key.asymmetricKeyType === 'rsa' && bits < MIN_RSA_BITS) throw new UpdateError(`update key is RSA of ${bits} bits, fewer than ${MIN_RSA_BITS}`);
   return key;
 }
 

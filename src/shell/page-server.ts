@@ -6,6 +6,8 @@ import { extname, join, normalize, sep } from 'node:path';
 import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { screenUrlOf, type ReservedOrigin } from './page-origin.js';
+import { EDITOR_HOST_NAME } from '../common/editor-frame.js';
+import { boundHttpConnections, type BoundOptions } from './connection-bound.js';
 
 export { reserveOrigin, screenUrlOf, type ReservedOrigin } from './page-origin.js';
 
@@ -35,19 +37,36 @@ export interface PageServer {
 }
 
 /** The Content-Security-Policy of a page, asked for each one so that it follows the configuration. */
-export type PagePolicy = () => Promise<string> | string;
+export type PagePolicy = (page: 'screen' | 'editor-host') => Promise<string> | string;
 
-export async function startPageServer(root: string, ready: Promise<unknown> = Promise.resolve(), reserved?: ReservedOrigin, policy?: PagePolicy): Promise<PageServer> {
+/** Connections held at once: our windows need a handful each. */
+export const PAGE_CONNECTIONS = 256;
+/** A connection without a request in progress for this long is closed. */
+export const PAGE_IDLE_MS = 5000;
+
+/** The only files the editor's host origin serves: its page and the built scripts. */
+const EDITOR_HOST_FILES = ['/screens/editor-host/', '/assets/'];
+
+export async function startPageServer(
+  root: string,
+  ready: Promise<unknown> = Promise.resolve(),
+  reserved?: ReservedOrigin,
+  policy?: PagePolicy,
+  limits: BoundOptions = { max: PAGE_CONNECTIONS, idleMs: PAGE_IDLE_MS },
+): Promise<PageServer> {
   const routes: ExtraRoute[] = [];
   let origin = '';
   const server = http.createServer(async (req, res) => {
-    // Pages are ours alone: a request naming another host is a rebinding attempt.
-    if (req.headers.host !== origin.slice('http://'.length)) {
+    // Pages are ours alone: a request naming another host is a rebinding attempt. The
+    // editor's host frame has a loopback name of its own, for its own files only.
+    const own = req.headers.host === origin.slice('http://'.length);
+    const editorHost = !own && req.headers.host === editorHost_;
+    if (!own && !editorHost) {
       res.writeHead(403).end();
       return;
     }
     await ready.catch(() => {});
-    for (const r of routes) if (r(req, res)) return;
+    if (own) for (const r of routes) if (r(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -60,7 +79,7 @@ export async function startPageServer(root: string, ready: Promise<unknown> = Pr
       return;
     }
     const file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
+    if ((file !== root && !file.startsWith(root + sep)) || (editorHost && !EDITOR_HOST_FILES.some((p) => pathname.startsWith(p)))) {
       res.writeHead(404).end();
       return;
     }
@@ -76,7 +95,7 @@ export async function startPageServer(root: string, ready: Promise<unknown> = Pr
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       };
-      if (type.startsWith('text/html') && policy) headers['Content-Security-Policy'] = await policy();
+      if (type.startsWith('text/html') && policy) headers['Content-Security-Policy'] = await policy(editorHost ? 'editor-host' : 'screen');
       res.writeHead(200, headers);
       if (req.method === 'HEAD') res.end();
       else createReadStream(target).pipe(res);
@@ -84,6 +103,8 @@ export async function startPageServer(root: string, ready: Promise<unknown> = Pr
       res.writeHead(404).end();
     }
   });
+  boundHttpConnections(server, limits);
+  let editorHost_ = '';
   let listener: net.Server = server;
   if (reserved) {
     listener = reserved.listener;
@@ -95,6 +116,7 @@ export async function startPageServer(root: string, ready: Promise<unknown> = Pr
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   }
+  editorHost_ = `${EDITOR_HOST_NAME}:${new URL(origin).port}`;
   return {
     origin,
     screenUrl: (screen, query) => screenUrlOf(origin, screen, query),

@@ -4,6 +4,7 @@ import { chmod, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { userInfo } from 'node:os';
 import { privateDir } from './folders.js';
+import { boundConnections } from './connection-bound.js';
 
 export function lockAddress(dataDir: string): string {
   if (process.platform === 'win32') return `\\\\.\\pipe\\corvell-${userInfo().username}`;
@@ -25,14 +26,13 @@ function tryListen(address: string, onSecond: () => void, silentMs: number): Pro
   return new Promise((resolve, reject) => {
     const server = net.createServer((sock) => {
       sock.on('error', () => {});
-      // A connection that never speaks must not hold a descriptor for good.
-      sock.setTimeout(silentMs, () => sock.destroy());
       sock.once('data', () => {
         onSecond();
         sock.end('ok');
       });
     });
-    server.maxConnections = 64;
+    // A connection that never speaks must not hold a descriptor for good, nor keep a second start out.
+    boundConnections(server, { max: 64, idleMs: silentMs });
     server.once('error', (err: NodeJS.ErrnoException) => (err.code === 'EADDRINUSE' ? resolve(null) : reject(err)));
     // The socket file is made while listen runs: its mode comes from this mask, not the user's.
     const mask = process.platform === 'win32' ? null : process.umask(0o177);

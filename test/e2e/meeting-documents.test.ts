@@ -126,6 +126,10 @@ describe('the file pane', () => {
     await tile('工作报告.docx').dblclick();
     const again = await editorFrame();
     await again.locator('#text', { hasText: '修改后的报告' }).waitFor();
+    // the editor's own save, from its frame to its server and on through the call-back
+    await again.locator('#save').click();
+    await again.locator('#status', { hasText: '已保存' }).waitFor();
+    expect(record.bytes.toString()).toBe('修改后的报告\n（已编辑）');
     await page.locator('#close-file').click();
     await page.locator('.meeting-file .file-pane__main').waitFor();
   });

@@ -5,11 +5,26 @@ import { describe, it, expect, afterEach, vi } from 'vitest';
 import MeetingFilePane from '../../src/ui/meeting/panes/meeting-file/MeetingFilePane.vue';
 import { fakeWindow, flushPromises, mountPane, shownDialogs } from './meeting-fake-context';
 import { createUploadSession } from '../../src/ui/meeting/panes/meeting-file/upload';
+import { editorHostOrigin } from '../../src/common/editor-frame';
+
+const hostOrigin = () => editorHostOrigin(location.origin);
+const hostFrames = () => [...document.querySelectorAll<HTMLIFrameElement>('iframe[sandbox]')];
+/** The hidden frame that asks whether the document server offers its client. */
+const probeFrame = () => hostFrames().find((f) => !f.id)!;
+/** This page loads no frames: each host frame gets a window of its own to be told apart by. */
+function frameWindow(frame: HTMLIFrameElement): { postMessage: (m: unknown, origin: string) => void } {
+  if (!Object.prototype.hasOwnProperty.call(frame, 'contentWindow')) Object.defineProperty(frame, 'contentWindow', { value: { postMessage: () => {} } });
+  return frame.contentWindow as never;
+}
+/** A message from an editor host frame, as the browser hands it to the page. */
+function fromHost(frame: HTMLIFrameElement, data: unknown): void {
+  window.dispatchEvent(new MessageEvent('message', { data, origin: hostOrigin(), source: frameWindow(frame) as never }));
+}
 
 const LIST = '/meeting/files/queryFileClient';
 let mounted: ReturnType<typeof mountPane> | null = null;
-function start() {
-  mounted = mountPane(MeetingFilePane, fakeWindow(), 'meeting-file');
+function start(win = fakeWindow()) {
+  mounted = mountPane(MeetingFilePane, win, 'meeting-file');
   return mounted;
 }
 afterEach(() => {
@@ -296,8 +311,9 @@ describe('opening', () => {
     h.core.answer('/meeting/files/queryById', { code: 200, data: { id: 1, type: 7, url: 'u', name: '报告.docx', key: 'k' } });
     await flushPromises();
     h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 1 } });
-    // the script cannot load in this page: no document server
-    document.head.querySelector('script[src*="api.js"]')?.dispatchEvent(new Event('error'));
+    await flushPromises();
+    // the host frame finds no client: no document server
+    fromHost(probeFrame(), { type: 'loaded', ok: false });
     await flushPromises();
     await new Promise((r) => setTimeout(r, 20));
     await flushPromises();
@@ -439,31 +455,42 @@ describe('the document editor in the pane', () => {
     }
   });
 
-  it('two documents opened while the client still loads make one editor, for the last', async () => {
-    // The client's script is held back (this page cannot load it) until the test lets it in.
-    const scripts: HTMLScriptElement[] = [];
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((n) => (scripts.push(n as HTMLScriptElement), n));
-    try {
-      const h = start();
-      await listed(h, { folders: [], files: [{ id: 1, name: 'a.docx', type: 7, url: 'a.docx' }, { id: 2, name: 'b.docx', type: 7, url: 'b.docx' }] });
-      h.services.frame.paneSwitch('meeting-file');
-      for (const id of [1, 2]) {
-        await dbl(`file-${id}`);
-        h.core.answer('/meeting/files/queryById', { code: 200, data: { id, type: 7, url: `${id}.docx`, name: `${id}.docx`, key: `K${id}` } });
-        await flushPromises();
-        h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 1 } });
-        await flushPromises();
-      }
-      expect(scripts.length).toBe(1);
-      const before = made.length;
-      (window as any).DocsAPI = { DocEditor: FakeEditor };
-      scripts[0]!.onload!(new Event('load'));
+  it('two documents opened while the client still loads make one editor, for the last, fed by message', async () => {
+    const win = fakeWindow();
+    const full = vi.spyOn(win.services.window, 'isFullScreen');
+    const h = start(win);
+    await listed(h, { folders: [], files: [{ id: 1, name: 'a.docx', type: 7, url: 'a.docx' }, { id: 2, name: 'b.docx', type: 7, url: 'b.docx' }] });
+    h.services.frame.paneSwitch('meeting-file');
+    for (const id of [1, 2]) {
+      await dbl(`file-${id}`);
+      h.core.answer('/meeting/files/queryById', { code: 200, data: { id, type: 7, url: `${id}.docx`, name: `${id}.docx`, key: `K${id}` } });
       await flushPromises();
-      expect(made.slice(before).map((m) => m.config.document.key)).toEqual(['K2']);
-      expect(document.querySelectorAll('#file-office').length).toBe(1);
-    } finally {
-      append.mockRestore();
-      delete (window as any).DocsAPI;
+      h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data: { host: 1 } });
+      await flushPromises();
     }
+    // The client is asked once, never loaded into this page.
+    expect(hostFrames().filter((f) => !f.id).length).toBe(1);
+    expect(document.querySelector('script[src*="api.js"]')).toBeNull();
+    fromHost(probeFrame(), { type: 'loaded', ok: true });
+    await flushPromises();
+    const frames = document.querySelectorAll<HTMLIFrameElement>('#file-office');
+    expect(frames.length).toBe(1);
+    const frame = frames[0]!;
+    expect(frame.tagName).toBe('IFRAME');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-downloads');
+    const posted = vi.spyOn(frameWindow(frame), 'postMessage');
+    fromHost(frame, { type: 'ready' });
+    const [sent, target] = posted.mock.calls[0] as [any, string];
+    expect(target).toBe(hostOrigin());
+    expect(sent).toMatchObject({ type: 'open', client: expect.stringMatching(/\/web-apps\/apps\/api\/documents\/api\.js$/), config: { document: { key: 'K2' } } });
+    expect(sent.config.events).toBeUndefined();
+    // Only the named events act; another origin or another frame is not heard.
+    fromHost(frame, { type: 'event', name: 'destroyEditor' });
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'event', name: 'onRequestClose' }, origin: 'http://evil.example', source: frameWindow(frame) as never }));
+    await flushPromises();
+    expect(full).not.toHaveBeenCalled();
+    fromHost(frame, { type: 'event', name: 'onRequestClose' });
+    await flushPromises();
+    expect(full).toHaveBeenCalled();
   });
 });

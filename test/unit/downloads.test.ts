@@ -349,3 +349,49 @@ describe('opening downloaded files', () => {
     expect(started.slice(1).map(([p, a]) => [p, a])).toEqual(['nautilus', 'dde-file-manager', 'caja', 'peony'].map((p) => [p, [folder]]));
   });
 });
+
+describe.runIf(process.platform === 'linux')('openers a page can press', () => {
+  it('start one copy at a time: presses while one runs start nothing new', async () => {
+    const { registerDownloads } = await import('../../src/core/downloads.js');
+    const { Programs } = await import('../../src/core/programs.js');
+    const { chmod, writeFile } = await import('node:fs/promises');
+    // Stand-ins that note each start and stay running for a while.
+    const bin = await mkdtemp(join(tmpdir(), 'corvell-bin-'));
+    const ran = join(bin, 'ran.txt');
+    await writeFile(ran, '');
+    for (const name of ['nautilus', 'dde-file-manager', 'caja', 'peony', 'xdg-open']) {
+      await writeFile(join(bin, name), `#!/bin/sh\necho ${name} >> "${ran}"\nsleep 5\n`);
+      await chmod(join(bin, name), 0o755);
+    }
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    const programs = new Programs();
+    try {
+      const handlers = new Map<string, (win: any, payload: unknown) => void>();
+      const ops = new Map<string, (win: any, ...a: unknown[]) => unknown>();
+      const core = {
+        handle: (c: string, h: any) => handlers.set(c, h),
+        operation: (n: string, op: any) => ops.set(n, op),
+        fileCache: folder,
+        config: { getConfig: async () => config() },
+        globals: { text: (k: string) => (k === 'server' ? '127.0.0.1' : 'tok') },
+        programs,
+      };
+      registerDownloads(core as never, 'linux');
+      const fetchAs = (fileName: string) =>
+        new Promise<string>((resolve) => handlers.get('download')!({ closed: false, post: (c: string, p: any) => c === 'S' && resolve(p.fileUrl) }, { url: 'a', fileName, load: 'L', success: 'S' }));
+      const files = [await fetchAs('一.docx'), await fetchAs('二.docx')];
+      for (let i = 0; i < 100; i++) {
+        handlers.get('open-finder')!(null, null);
+        expect(ops.get('downloads.open')!(null, files[i % 2])).toBe('opened');
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      const started = (await readFile(ran, 'utf8')).trim().split('\n').sort();
+      expect(started).toEqual(['caja', 'dde-file-manager', 'nautilus', 'peony', 'xdg-open']);
+    } finally {
+      programs.endAll();
+      process.env.PATH = path;
+      await rm(bin, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,4 +1,6 @@
-import { describe, it, expect, beforeAll } from 'vitest';
+import { describe, it, expect, beforeAll, vi } from 'vitest';
+import { generateKeyPairSync } from 'node:crypto';
+import { log } from '../../src/core/log.js';
 import { mkdtemp, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +30,23 @@ describe('installation settings', () => {
     const f = join(dir, `${field}-${Math.random()}.json`);
     await writeFile(f, JSON.stringify(file));
     expect(loadSettings(env, f)[field as keyof ReturnType<typeof loadSettings>]).toBe(value);
+  });
+
+  const pem = (type: 'rsa' | 'ed25519', bits?: number) =>
+    (type === 'rsa' ? generateKeyPairSync('rsa', { modulusLength: bits! }) : generateKeyPairSync('ed25519')).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  it.each([
+    ['an RSA key of 512 bits', pem('rsa', 512), false],
+    ['an RSA key of 1024 bits', pem('rsa', 1024), false],
+    ['an RSA key of 2048 bits', pem('rsa', 2048), true],
+    ['an Ed25519 key', pem('ed25519'), true],
+  ])('takes the update key when it is not a short RSA key: %s', (_n, key, kept) => {
+    const info = vi.spyOn(log, 'info');
+    try {
+      expect(loadSettings({ CORVELL_UPDATE_KEY: key }, join(dir, 'missing.json')).updateKey).toBe(kept ? key : null);
+      expect(info.mock.calls.some(([msg]) => /^updates are off/.test(String(msg)))).toBe(!kept);
+    } finally {
+      info.mockRestore();
+    }
   });
 
   it('reads a settings file that is not JSON as no settings', async () => {

@@ -68,6 +68,20 @@ describe.runIf(posix)('the single-instance socket', () => {
     expect(seconds).toBe(1);
   });
 
+  it('answers a second start while more silent connections than it holds are still open', async () => {
+    let seconds = 0;
+    await take(() => seconds++, { silentMs: 60_000 });
+    const silent = await Promise.all(
+      Array.from({ length: 200 }, () => new Promise<net.Socket | null>((r) => { const s = net.connect(lockAddress(dir), () => r(s)); s.on('error', () => r(null)); })),
+    );
+    try {
+      expect(await takeInstanceLock(dir, () => {}, { answerMs: 2000 })).toBeNull();
+      expect(seconds).toBe(1);
+    } finally {
+      for (const s of silent) s?.destroy();
+    }
+  });
+
   it('a paused first copy keeps its socket: the second start gives up, and every later start still reaches the first', async () => {
     const first = await firstCopy();
     try {

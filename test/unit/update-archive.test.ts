@@ -3,7 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, mkdir, readFile, readdir, readlink, rm, stat, symlink, writeFile, lstat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
+import { createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { ArchiveError, unpackTarGz, type UnpackLimits } from '../../src/core/update-archive.js';
 import { tarGz, type TarEntry } from '../../src/standins/update-feed/tar.js';
 
@@ -118,6 +120,62 @@ describe('unpacking an update package', () => {
     await expect(result).rejects.toBeInstanceOf(ArchiveError);
     const written = (await readdir(dest)).length;
     expect(written).toBeLessThanOrEqual(limits.maxEntries);
+  });
+
+  // Entries written by hand: a folder or a link may declare a body, which a reader must pass over.
+  function header(name: string, type: string, size: number, link = ''): Buffer {
+    const h = Buffer.alloc(512);
+    h.write(name, 0, 'utf8');
+    h.write('0000755\0', 100, 'latin1');
+    h.write(size.toString(8).padStart(11, '0') + '\0', 124, 'latin1');
+    h.write(' '.repeat(8), 148, 'latin1');
+    h.write(type, 156, 'latin1');
+    h.write(link, 157, 'utf8');
+    h.write('ustar\u000000', 257, 'latin1');
+    let sum = 0;
+    for (const b of h) sum += b;
+    h.write(sum.toString(8).padStart(6, '0') + '\0 ', 148, 'latin1');
+    return h;
+  }
+  const entry = (name: string, type: string, size: number, link = '') => [header(name, type, size, link), Buffer.alloc(Math.ceil(size / 512) * 512)];
+  async function unpackRaw(parts: Buffer[], limits: UnpackLimits) {
+    const file = join(work, 'raw.tar.gz');
+    await writeFile(file, gzipSync(Buffer.concat([...parts, Buffer.alloc(1024)])));
+    const dest = join(work, 'raw');
+    await mkdir(dest);
+    return unpackTarGz(file, dest, limits);
+  }
+  const MiB = 1024 * 1024;
+
+  it.each<[string, Buffer[]]>([
+    ['a folder that declares more than the cap', entry('big/', '5', 3 * MiB)],
+    ['a link that declares more than the cap', entry('l', '2', 3 * MiB, 'a')],
+    ['a folder and a file over the cap together', [...entry('d/', '5', 1.5 * MiB), ...entry('d/f', '0', 1 * MiB)]],
+  ])('counts every entry’s declared bytes: refuses %s', async (_name, parts) => {
+    await expect(unpackRaw(parts, { maxBytes: 2 * MiB, maxEntries: 100 })).rejects.toThrow(/bytes unpacked/);
+  });
+
+  it('passes over a large folder body a piece at a time', async () => {
+    // Written as a stream, so that the test holds no large buffer itself.
+    const file = join(work, 'large.tar.gz');
+    const gz = createGzip();
+    const done = pipeline(gz, createWriteStream(file));
+    const zeros = Buffer.alloc(MiB);
+    gz.write(header('d/', '5', 96 * MiB));
+    for (let i = 0; i < 96; i++) if (!gz.write(zeros)) await new Promise((r) => gz.once('drain', r));
+    gz.end(Buffer.concat(entry('d/f', '0', 3).concat(Buffer.alloc(1024))));
+    await done;
+    const dest = join(work, 'large');
+    await mkdir(dest);
+    let peak = 0;
+    const base = process.memoryUsage().arrayBuffers;
+    const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers - base)), 5);
+    try {
+      expect(await unpackTarGz(file, dest, { maxBytes: 1024 ** 3, maxEntries: 100 })).toEqual({ files: 1 });
+    } finally {
+      clearInterval(sample);
+    }
+    expect(peak).toBeLessThan(32 * MiB);
   });
 
   it('never writes through a link: links are made after every file', async () => {

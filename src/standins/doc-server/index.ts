@@ -101,7 +101,14 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
   res.end(body);
 }
 
-export async function startDocServer(opts: { port?: number; host?: string } = {}): Promise<DocServer> {
+export interface DocServerOptions {
+  port?: number;
+  host?: string;
+  /** Knob: the embedding client served in place of ours (a hostile server's script). */
+  embeddingClient?: string;
+}
+
+export async function startDocServer(opts: DocServerOptions = {}): Promise<DocServer> {
   const host = opts.host ?? '127.0.0.1';
   const log: string[] = [];
   const sessions = new Map<string, EditingSession>();
@@ -115,7 +122,7 @@ export async function startDocServer(opts: { port?: number; host?: string } = {}
     log.push(url.pathname);
     if (unavailable) return send(res, 503, 'text/plain; charset=utf-8', 'unavailable');
     const p = url.pathname;
-    if (req.method === 'GET' && p === '/web-apps/apps/api/documents/api.js') return send(res, 200, 'text/javascript; charset=utf-8', EMBEDDING_CLIENT);
+    if (req.method === 'GET' && p === '/web-apps/apps/api/documents/api.js') return send(res, 200, 'text/javascript; charset=utf-8', opts.embeddingClient ?? EMBEDDING_CLIENT);
     if (req.method === 'GET' && /^\/web-apps\/apps\/(text|spreadsheet|presentation)\/editor\.html$/.test(p)) return send(res, 200, 'text/html; charset=utf-8', EDITOR_PAGE);
     if (req.method === 'GET' && p === '/web-apps/apps/editor.js') return send(res, 200, 'text/javascript; charset=utf-8', EDITOR_SCRIPT);
     if (req.method === 'GET' && p.startsWith('/cache/')) {

@@ -1,7 +1,8 @@
 // The document server's editor: its configuration per place, and the one
-// embedding client of the window, loaded from the document server.
+// embedding client of the window, loaded from the document server into frames of their own.
 import { meetingFileUrl, type FileServer } from '../file-url';
 import { FileKind, fileType, type FileRef } from './file-types';
+import { EDITOR_HOST_PATH, EDITOR_HOST_SANDBOX, editorHostOrigin, readFromHost, type FromHost, type ToHost } from '../../../common/editor-frame';
 
 export type EditorPlace = 'file' | 'topics' | 'minutes' | 'notice-console' | 'notice-info';
 
@@ -121,6 +122,8 @@ interface DocsApiWindow {
 }
 
 let client: Promise<DocEditorConstructor | null> | null = null;
+/** The hidden frame asking for the client, while it asks. */
+let probing: HTMLIFrameElement | null = null;
 
 /** Where the document server publishes its embedding client. */
 export function editorClientUrl(host: string, port: number): string {
@@ -128,23 +131,92 @@ export function editorClientUrl(host: string, port: number): string {
   return `http://${h}:${port}/web-apps/apps/api/documents/api.js`;
 }
 
+/** A host frame on its own origin, sandboxed: no popups, no navigation of our window. */
+function hostFrame(id: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.id = id;
+  frame.setAttribute('sandbox', EDITOR_HOST_SANDBOX);
+  // The editor's frame inside may put itself in full screen.
+  frame.setAttribute('allow', 'fullscreen');
+  frame.setAttribute('allowfullscreen', 'true');
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0';
+  frame.src = new URL(EDITOR_HOST_PATH, editorHostOrigin(location.origin)).toString();
+  return frame;
+}
+
+/** Talks to one host frame: sends `first` once it is ready, hands every later message to `on`. */
+function converse(frame: HTMLIFrameElement, first: ToHost, on: (m: FromHost) => void): () => void {
+  const hostOrigin = editorHostOrigin(location.origin);
+  const listener = (e: MessageEvent) => {
+    if (e.source !== frame.contentWindow || e.origin !== hostOrigin) return;
+    const m = readFromHost(e.data);
+    if (!m) return;
+    if (m.type === 'ready') frame.contentWindow?.postMessage(first, hostOrigin);
+    else on(m);
+  };
+  window.addEventListener('message', listener);
+  return () => window.removeEventListener('message', listener);
+}
+
+/** `DocEditor` of the client, run in a host frame that takes the placeholder's place. */
+function framedEditor(clientUrl: string): DocEditorConstructor {
+  return class FramedEditor implements DocEditorInstance {
+    private readonly stop: () => void;
+    private readonly frame: HTMLIFrameElement;
+    constructor(
+      private readonly placeholderId: string,
+      config: DocEditorConfig,
+    ) {
+      const holder = document.getElementById(placeholderId);
+      if (!holder) throw new Error(`no placeholder ${placeholderId}`);
+      this.frame = hostFrame(placeholderId);
+      const { events, ...plain } = config;
+      // Functions do not cross; the editor's events come back by name.
+      this.stop = converse(this.frame, { type: 'open', client: clientUrl, config: JSON.parse(JSON.stringify(plain)) }, (m) => {
+        if (m.type === 'event') events[m.name]();
+      });
+      holder.replaceWith(this.frame);
+    }
+    destroyEditor(): void {
+      this.stop();
+      if (!this.frame.parentNode) return;
+      const empty = document.createElement('div');
+      empty.id = this.placeholderId;
+      this.frame.replaceWith(empty);
+    }
+  };
+}
+
+/** Whether the document server offers its client: loaded once in a hidden host frame, never in this page. */
+function probeClient(clientUrl: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const frame = hostFrame('');
+    probing = frame;
+    frame.removeAttribute('id');
+    frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden';
+    const stop = converse(frame, { type: 'probe', client: clientUrl }, (m) => {
+      if (m.type !== 'loaded') return;
+      stop();
+      frame.remove();
+      if (probing === frame) probing = null;
+      resolve(m.ok);
+    });
+    document.body.appendChild(frame);
+  });
+}
+
 /** Loads the embedding client once for the window; null when the document server cannot be reached. */
 export function loadEditorClient(host: string, port: number): Promise<DocEditorConstructor | null> {
+  // A client of the page's own (the screen tests' stand-in) is taken as it is.
   const present = (window as DocsApiWindow).DocsAPI?.DocEditor;
   if (present) return Promise.resolve(present);
-  if (client) return client;
-  const attempt = new Promise<DocEditorConstructor | null>((resolve) => {
-    const s = document.createElement('script');
-    s.src = editorClientUrl(host, port);
-    s.async = true;
-    s.onload = () => resolve((window as DocsApiWindow).DocsAPI?.DocEditor ?? null);
-    s.onerror = () => resolve(null);
-    document.head.appendChild(s);
-  });
-  client = attempt.then((ctor) => {
+  // A probe whose frame was taken out of the page never answers: ask again.
+  if (client && (!probing || probing.isConnected)) return client;
+  const url = editorClientUrl(host, port);
+  client = probeClient(url).then((ok) => {
     // A server that was down is asked again at the next opening.
-    if (!ctor) client = null;
-    return ctor;
+    if (!ok) client = null;
+    return ok ? framedEditor(url) : null;
   });
   return client;
 }
