@@ -183,6 +183,7 @@ export class Core implements CoreServices {
       profileDir: this.early!.profileDir,
       pages,
       devTools: this.settings.devTools,
+      testHandles: this.settings.testHandles,
       handlers: {
         hello: () => this.backgrounds.snapshotForWindow(this.globals.snapshot()),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),

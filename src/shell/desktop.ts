@@ -23,6 +23,8 @@ export interface DesktopOptions {
   profileDir: string;
   pages: PageServer;
   devTools: boolean;
+  /** Pages put up their global handles for tests and DevTools. */
+  testHandles?: boolean;
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
   /** The window's renderer crashed; the core decides what it shows next. */
@@ -290,7 +292,7 @@ export class Desktop {
     try {
       switch (msg?.kind) {
         case 'hello':
-          answer(true, { windowId: win.id, doc: randomUUID(), globals: h.hello(win) });
+          answer(true, { windowId: win.id, doc: randomUUID(), globals: h.hello(win), testHandles: this.opts.testHandles === true });
           return;
         case 'listen':
           win.listen();
