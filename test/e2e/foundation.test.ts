@@ -55,11 +55,10 @@ describe('a fresh start', () => {
     const plain = await startClient({ config: configFor(server), env: { CORVELL_TEST_HANDLES: '0' } });
     try {
       const page = await plain.window();
-      // The login screen's configuration comes through the bridge.
-      await page.waitForSelector('html[data-screen-loaded]');
       const handles = await page.evaluate(() => ['corvellBridge', 'corvellMeeting', 'corvellWelcome', 'corvellDrawing'].filter((n) => n in window));
       expect(handles).toEqual([]);
-      await waitFor(async () => (await page.locator('#server-ip input').inputValue()) === '127.0.0.1', 10_000, 'the stored address');
+      // The login screen's stored address comes from the core through the bridge.
+      await waitFor(async () => (await page.locator('input#server-ip').inputValue()) === '127.0.0.1', 10_000, 'the stored address');
     } finally {
       await plain.stop();
       await removeHome(plain.home);
