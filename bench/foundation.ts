@@ -36,7 +36,8 @@ export async function startCore(httpPort: number, env: Record<string, string> = 
     JSON.stringify({ serverIp: '127.0.0.1', serverPort: String(httpPort), path: '/meetingServer', language: 'zh-CN', theme: 'default', login: { automatic: false, type: 1, account: '', ip: '127.0.0.1' }, meeting: {} }),
   );
   const start = startCommand(process.platform, ROOT, process.execPath);
-  const proc = spawn(start.program, start.args, { stdio: 'ignore', env: clientEnv(home, env) });
+  // The benches drive the windows through their global handles.
+  const proc = spawn(start.program, start.args, { stdio: 'ignore', env: clientEnv(home, { CORVELL_TEST_HANDLES: '1', ...env }) });
   const exited = new Promise((r) => proc.once('exit', r));
   const endpoint = await portEndpoint(profileOf(home));
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${new URL(endpoint).port}`);
@@ -155,6 +156,7 @@ async function bridgeFigures(): Promise<Row[]> {
     browserPath,
     profileDir,
     pages,
+    testHandles: true,
     handlers: { hello: () => ({}), message: () => {}, call: (_win, op, args) => (op === 'bench.ping' ? args[0] : {}) },
     onWindowClosed: () => {},
     onBrowserExit: () => {},

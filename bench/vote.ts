@@ -4,11 +4,11 @@
 // - from the press of "记名" to the last attendee reached (the bare sockets' open_vote,
 //   the delegates' pop-ups painted), beside a plain event relayed from the host's
 //   window to the same sockets and windows;
-// - from the last delegate's "确定投票" to the host's chart repainted, beside a plain
-//   event relayed from that delegate's window to the host's.
-// Each road also prints its event leg alone (the launch reaching the fifty sockets, the
-// cast's `vote_add` reaching the host), beside the same reference: the rest of each road
-// is a request through the relay and a painted frame, which the plain event has not.
+// - from the last delegate's "确定投票" to the cast saved and its `vote_add` at the host,
+//   beside a plain event relayed from that delegate's window to the host's.
+// The launch also prints its event leg alone (the fifty sockets reached), beside the same
+// reference: the rest of that road is a request through the relay and a painted frame,
+// which the plain event has not.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
@@ -67,16 +67,6 @@ const popupPainted = (page: Page, name: string) =>
     check();
   }), name);
 
-/** Resolves with the time the frame after the next results reply was painted (the chart draws on its reply). */
-const chartRepainted = (page: Page) =>
-  page.evaluate(() => new Promise<number>((resolve) => {
-    const w = globalThis as any;
-    const off = w.corvellBridge.on('getvoteResultData', () => {
-      off();
-      w.requestAnimationFrame(() => w.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
-    });
-  }));
-
 const clickAt = (page: Page, selector: string) =>
   page.evaluate((s) => {
     (globalThis as any).document.querySelector(s).click();
@@ -123,7 +113,6 @@ export async function benchVote(): Promise<Row[]> {
     const launchTimes: number[] = [];
     const socketsReached: number[] = [];
     const fanoutRef: number[] = [];
-    const chartTimes: number[] = [];
     const castHeard: number[] = [];
     const castRef: number[] = [];
     const votes = consoleOf(server.state);
@@ -146,7 +135,7 @@ export async function benchVote(): Promise<Row[]> {
       await clickAt(h, `#vote-open-list tr[data-id="${id}"]`);
       await clickAt(h, '#openVote');
       await until(() => h.evaluate(() => !!(globalThis as any).document.querySelector('.vote-permission-view .el-checkbox')), 10_000, 'the voter list');
-      // The host is no voter here: his own pop-up would close the results he watches.
+      // The host is no voter here.
       await clickAt(h, `.vote-permission-view [data-user-id="${seeded.persons.zhang}"]`);
       const bareReached = bareHeard('open_vote');
       const reached = Promise.all([bareReached, ...delegates.map((p) => popupPainted(p, name))]);
@@ -154,9 +143,6 @@ export async function benchVote(): Promise<Row[]> {
       launchTimes.push(Math.max(...(await within(reached, 'the launch reaching everybody')).flat()) - launched);
       socketsReached.push(Math.max(...(await bareReached)) - launched);
 
-      // The host watches the results while both delegates cast.
-      await h.evaluate((i) => (globalThis as any).document.querySelector(`#vote-open-list tr[data-id="${i}"]`).dispatchEvent(new (globalThis as any).MouseEvent('dblclick', { bubbles: true })), id);
-      await until(() => h.evaluate(() => !!(globalThis as any).document.querySelector('#biao canvas')), 10_000, 'the chart');
       const refHeard = heardIn(h, 'bench_ping');
       const sent = await liu.page.evaluate(() => {
         (globalThis as any).corvellMeeting.emitSocket('bench_ping', {});
@@ -164,15 +150,11 @@ export async function benchVote(): Promise<Row[]> {
       });
       castRef.push((await within(refHeard, 'the reference ping')) - sent);
       for (const [i, p] of delegates.entries()) {
-        const updated = chartRepainted(h);
         const told = heardIn(h, 'vote_add');
         await clickAt(p, '#vote-option-view .vote-option');
         const pressed = await clickAt(p, '#vote-cast-ok');
-        const at = await within(updated, 'the chart updated');
-        if (i === delegates.length - 1) {
-          chartTimes.push(at - pressed);
-          castHeard.push((await told) - pressed);
-        }
+        const at = await within(told, 'the cast told to the host');
+        if (i === delegates.length - 1) castHeard.push(at - pressed);
       }
     }
     return [
@@ -191,18 +173,11 @@ export async function benchVote(): Promise<Row[]> {
         referenceName: 'the same plain event',
       },
       {
-        name: "last cast to the host's chart repainted",
-        values: chartTimes,
-        unit: 'ms',
-        reference: castRef,
-        referenceName: "a plain event relayed from that delegate's window to the host's",
-      },
-      {
-        name: '  of which the cast saved and its vote_add at the host',
+        name: 'last cast saved and its vote_add at the host',
         values: castHeard,
         unit: 'ms',
         reference: castRef,
-        referenceName: 'the same plain event',
+        referenceName: "a plain event relayed from that delegate's window to the host's",
       },
     ];
   } finally {

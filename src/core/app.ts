@@ -180,6 +180,7 @@ export class Core implements CoreServices {
       browserPath: this.early!.browserPath,
       profileDir: this.early!.profileDir,
       pages,
+      testHandles: this.settings.testHandles,
       handlers: {
         hello: () => this.backgrounds.snapshotForWindow(this.globals.snapshot()),
         message: (win, channel, payload) => this.dispatch(win, channel, payload),

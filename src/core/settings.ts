@@ -30,6 +30,8 @@ export interface InstallSettings {
   updateKey: string | null;
   /** The folder the client is installed in, which an update replaces; unset: the running client's own. */
   installDir: string | null;
+  /** The pages' global handles (`corvellMeeting`, `corvellBridge`, …) that tests drive; off in production. */
+  testHandles: boolean;
   relayTimeoutMs: number;
   /** Largest relay reply body taken, in bytes; a meeting background picture travels in one. */
   relayReplyLimit: number;
@@ -54,6 +56,7 @@ const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: 
   recorderRtspPort: ['CORVELL_RECORDER_RTSP_PORT', 'port', 554],
   updateKey: ['CORVELL_UPDATE_KEY', 'text', null],
   installDir: ['CORVELL_INSTALL_DIR', 'text', null],
+  testHandles: ['CORVELL_TEST_HANDLES', 'bool', false],
   relayTimeoutMs: ['CORVELL_RELAY_TIMEOUT_MS', 'ms', 30_000],
   relayReplyLimit: ['CORVELL_RELAY_REPLY_LIMIT', 'bytes', 16 * 1024 * 1024],
 };

@@ -22,6 +22,8 @@ export interface DesktopOptions {
   browserPath: string;
   profileDir: string;
   pages: PageServer;
+  /** Pages put up their global handles for tests and DevTools. */
+  testHandles?: boolean;
   handlers: BridgeHandlers;
   onWindowClosed(win: AppWindow): void;
   /** The window's renderer crashed; the core decides what it shows next. */
@@ -279,7 +281,7 @@ export class Desktop {
     try {
       switch (msg?.kind) {
         case 'hello':
-          answer(true, { windowId: win.id, doc: randomUUID(), globals: h.hello(win) });
+          answer(true, { windowId: win.id, doc: randomUUID(), globals: h.hello(win), testHandles: this.opts.testHandles === true });
           return;
         case 'listen':
           win.listen();

@@ -51,6 +51,20 @@ describe('a fresh start', () => {
     expect(values[6]).toBeUndefined();
   });
 
+  it('puts up no global handle without the test setting, and the pages still reach the core', async () => {
+    const plain = await startClient({ config: configFor(server), env: { CORVELL_TEST_HANDLES: '0' } });
+    try {
+      const page = await plain.window();
+      const handles = await page.evaluate(() => ['corvellBridge', 'corvellMeeting', 'corvellWelcome', 'corvellDrawing'].filter((n) => n in window));
+      expect(handles).toEqual([]);
+      // The login screen's stored address comes from the core through the bridge.
+      await waitFor(async () => (await page.locator('input#server-ip').inputValue()) === '127.0.0.1', 10_000, 'the stored address');
+    } finally {
+      await plain.stop();
+      await removeHome(plain.home);
+    }
+  });
+
   it('runs the browser in Chinese, so its own notices are too', async () => {
     // A page's locale is the browser's own: en-US unless it runs in Chinese with its translations installed.
     const page = await client.window();

@@ -149,6 +149,8 @@ export async function startClient(opts: ClientOptions = {}): Promise<Client> {
       XDG_CONFIG_HOME: join(home, '.config'),
       XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR,
       CORVELL_TEST_REMOTE_DEBUGGING: '1',
+      // The tests drive the pages through their global handles.
+      CORVELL_TEST_HANDLES: '1',
       CORVELL_SECRET_KEY: TEST_KEY,
       ...opts.env,
     },

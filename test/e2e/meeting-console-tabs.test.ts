@@ -76,11 +76,12 @@ describe('the streams tab', () => {
     await waitFor(async () => (await rowsOf(host, 'stream-list')).length === 3, 10_000, 'the stream gone');
   });
 
-  it('keeps a delegate out: the gate refuses and no stream list is asked for', async () => {
+  it('keeps a delegate out: the tab\'s list is asked for at once, the gate refuses and the console stays hidden', async () => {
     server.clearLog();
     await wang.evaluate(() => (window as any).corvellMeeting.openPane('meeting-admin', { tab: 'video' }));
     await waitFor(() => wang.evaluate(() => document.body.innerText.includes('您不是主持人！')), 10_000, 'the refusal');
-    expect(server.log.map((e) => e.route)).not.toContain('/meeting/streaming/findAllById');
+    expect(server.log.map((e) => e.route)).toContain('/meeting/streaming/findAllById');
+    expect(await wang.evaluate(() => (window as any).corvellMeeting.state.shownPane)).toBeNull();
   });
 });
 
@@ -174,7 +175,7 @@ describe('the host-file tab', () => {
     await tile('工作报告.docx').waitFor();
   });
 
-  it('sets permissions by person and by role, shows them, and clears them all', async () => {
+  it('sets permissions by person, offers no role, shows them, and clears them all', async () => {
     await host.locator('#setFilePermissions').click();
     await host.locator('#permission-users .el-checkbox', { hasText: '王强' }).waitFor();
     await tile('工作报告.docx', '#permission-files').click();
@@ -191,11 +192,12 @@ describe('the host-file tab', () => {
     await host.locator('#permission-users .el-checkbox', { hasText: '王强' }).waitFor();
     await tile('会场照片.png', '#permission-files').click();
     await host.locator('#choose-roles').click();
-    await host.locator('#permission-roles .el-checkbox', { hasText: '参会者' }).click();
-    await host.locator('#permission-roles .el-checkbox', { hasText: '列席' }).click();
+    expect(await host.locator('#permission-roles .el-checkbox').count()).toBe(0);
     await host.locator('#permission-set-ok').click();
-    await waitForToast(host, '设置成功');
-    expect(await viewOf('会场照片.png')).toEqual(['参会者', '列席']);
+    await waitFor(() => host.evaluate(() => document.body.innerText.includes('角色类型未选择')), 10_000, 'the alert');
+    await confirmDialog(host);
+    await host.locator('#permission-set-cancel').click();
+    expect(await viewOf('会场照片.png')).toEqual([]);
     await shot(host, 'console-permission-view');
 
     await host.locator('#clearPermission').click();

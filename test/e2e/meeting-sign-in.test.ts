@@ -160,7 +160,7 @@ describe('a host who has not signed in', () => {
     );
   }
 
-  it('says 会议结束！ once however many minutes pass, and 登录过期 once the log-on has expired; 确定 quits', async () => {
+  it('adds 会议结束！ at every minute past the end, and 登录过期 at every minute once the log-on has expired; 确定 quits', async () => {
     const meeting = server.state.meetings[0]!;
     // Still running for the stand-in, over for the page's clock.
     meeting.endAt = dateTimeText(new Date(Date.now() + 5 * 60_000));
@@ -169,8 +169,7 @@ describe('a host who has not signed in', () => {
     await minutesUntilDialog('会议结束！');
     await page.clock.fastForward('01:00');
     await page.clock.fastForward('01:00');
-    await new Promise((r) => setTimeout(r, 500));
-    expect((await openDialogTexts(page)).filter((t) => t.includes('会议结束！'))).toHaveLength(1);
+    await waitFor(async () => (await openDialogTexts(page)).filter((t) => t.includes('会议结束！')).length >= 3, 10_000, 'a dialog per minute');
     await shot(page, 'meeting-end');
     // A switch closes it; then the server ends the session.
     await page.evaluate(() => (window as any).corvellMeeting.homeSwitch());
@@ -180,10 +179,10 @@ describe('a host who has not signed in', () => {
     await page.clock.fastForward('01:00');
     await page.clock.fastForward('01:00');
     await minutesUntilDialog('登录过期，请重新登录！');
-    await new Promise((r) => setTimeout(r, 300));
-    expect((await openDialogTexts(page)).filter((t) => t.includes('登录过期，请重新登录！'))).toHaveLength(1);
+    await page.clock.fastForward('01:00');
+    await waitFor(async () => (await openDialogTexts(page)).filter((t) => t.includes('登录过期，请重新登录！')).length >= 2, 10_000, 'another one a minute later');
     // 确定 quits the application, so the click may never hear back.
-    const ok = page.locator('.meeting-dialog', { hasText: '登录过期，请重新登录！' }).getByRole('button', { name: '确定' });
+    const ok = page.locator('.meeting-dialog', { hasText: '登录过期，请重新登录！' }).getByRole('button', { name: '确定' }).last();
     // A mask still fading out on a loaded machine can hold the pointer's click back: the press
     // then goes to the button itself.
     await ok.click({ timeout: 10_000 }).catch(() => ok.evaluate((b) => (b as HTMLElement).click()).catch(() => {}));

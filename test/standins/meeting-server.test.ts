@@ -757,7 +757,7 @@ describe('host console', () => {
     expect(one.json!.data.settings[0]).toMatchObject({ nameLeft: 360, nameTop: 480, fontSize: 96 });
   });
 
-  it('relays console events from hosts only: greetings to everyone, the rest to the others', async () => {
+  it('relays console events from hosts only: greetings and the end to everyone, the rest to the others', async () => {
     const host = await join(seeded.persons.zhang);
     const delegate = await join(seeded.persons.wang);
     const push = { greetingId: 601, infoId: 1, personnelId: seeded.persons.zhang, personnelName: '张伟', push: true };
@@ -777,7 +777,10 @@ describe('host console', () => {
       ['vote_open', { infoId: 1, start: true, voteId: 501 }],
       ['over_meeting', { infoId: 1 }],
     ]);
-    expect(heard(host)).toEqual([['push_greeting_client', push]]);
+    expect(heard(host)).toEqual([
+      ['push_greeting_client', push],
+      ['over_meeting', { infoId: 1 }],
+    ]);
     expect(consoleOf(srv.state).screens.get(String(seeded.rooms.first))).toBe(601);
   });
 });

@@ -118,7 +118,8 @@ describe('sending', () => {
 
   it.each([
     ['empty text', '', false],
-    ['blanks and line breaks only', ' \n\t　', false],
+    ['a blank only', ' ', true],
+    ['blanks and line breaks only', ' \n\t　', true],
     ['a word between blanks', '  好 ', true],
   ])('%s: sent %s', async (_name, text, sent) => {
     const h = await start();

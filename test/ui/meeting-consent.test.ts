@@ -214,13 +214,22 @@ describe('the host side', () => {
     t.socket.serve(event, { infoId: 1, personnelId: 8, personnelName: '王强', ...extra });
     await flushPromises();
     expect(shownDialogs()).toEqual([`${title} " <i>李娜</i> " ${phrase} 确定 取消`, `${title} " 王强 " ${phrase} 确定 取消`]);
-    // A pane switch leaves them open.
+    press('取消', '王强');
+    await flushPromises();
+    // Opening a pane closes the other one, as it closes every dialog, and answers nothing.
     t.services.frame.paneSwitch('meeting-data');
     await flushPromises();
-    expect(shownDialogs()).toHaveLength(2);
-    press('取消', '王强');
+    expect(shownDialogs()).toEqual([]);
+    t.socket.serve(event, { infoId: 1, personnelId: 7, personnelName: '<i>李娜</i>', ...extra });
+    await flushPromises();
     press('确定', '李娜');
     await flushPromises();
+    // Returning home closes them too.
+    t.socket.serve(event, { infoId: 1, personnelId: 8, personnelName: '王强', ...extra });
+    await flushPromises();
+    t.services.frame.homeSwitch();
+    await flushPromises();
+    expect(shownDialogs()).toEqual([]);
     expect(t.socket.emitted).toEqual([
       { event: `${family}_ask_reply`, payload: { personnelId: 8, status: 4, ...back } },
       { event: `${family}_ask_reply`, payload: { personnelId: 7, status: 3, ...back } },

@@ -53,15 +53,17 @@ describe('the role gate of the tabs without a button', () => {
     ['notice', '/meeting/noticeManagement/findAllByInfoId'],
     ['video', '/meeting/streaming/findAllById'],
     ['file', '/meeting/hostFile/queryFile'],
-  ] as const)('%s: a participant is refused and nothing is asked; a host and an assistant are let in', async (tab, path) => {
+  ] as const)('%s: its list is asked for at once; a participant is refused the console, a host and an assistant are let in', async (tab, path) => {
     let win = await openTab(tab, fakeWindow(), 0);
     expect(shownDialogs()).toEqual([expect.stringContaining('您不是主持人！')]);
-    expect(win.core.requests(path)).toEqual([]);
+    expect(win.core.requests(path)).toHaveLength(1);
+    expect(win.services.frame.state.shownPane).toBeNull();
     wrapper?.unmount();
     document.body.innerHTML = '';
     for (const host of [1, 2]) {
       win = await openTab(tab, fakeWindow(), host);
       expect(win.core.requests(path)).toHaveLength(1);
+      expect(win.services.frame.state.shownPane).toBe('meeting-admin');
       wrapper?.unmount();
       document.body.innerHTML = '';
     }
@@ -118,14 +120,15 @@ describe('the streams tab', () => {
   it.each([
     [200, '添加成功'],
     [400, '添加失败'],
-  ])('adds a stream as typed, keeps the fields, and on code %s toasts %s and reloads', async (code, toast) => {
+  ])('adds a stream as typed on every press, keeps the fields, and on code %s toasts %s and reloads', async (code, toast) => {
     const win = await openTab('video');
     await click('#addStream');
     await type('#stream-name', '');
     await type('#stream-url', 'rtsp://127.0.0.1/cam');
     await click('#stream-add-confirm');
     await click('#stream-add-confirm');
-    expect(win.core.requests('/meeting/streaming/save').map((r) => r.data)).toEqual([{ meetingInfoId: 1, name: '', url: 'rtsp://127.0.0.1/cam' }]);
+    const stream = { meetingInfoId: 1, name: '', url: 'rtsp://127.0.0.1/cam' };
+    expect(win.core.requests('/meeting/streaming/save').map((r) => r.data)).toEqual([stream, stream]);
     win.core.answer('/meeting/streaming/save', { code, msg: '' });
     await flushPromises();
     expect(document.body.textContent).toContain(toast);
@@ -495,20 +498,17 @@ describe('the host-file tab', () => {
       expect(sent(win)).toEqual([]);
     });
 
-    it('sends the ticked users with both lists and state true, then toasts and lists the top level', async () => {
+    it('sends the ticked users with both lists and state true on every press, then toasts and lists the top level', async () => {
       const win = await openTab('file');
       await listedFiles(win);
       await openSetting(win);
       await click('#permission-files [data-entry="file-1002"]');
       await click('#permission-files [data-entry="file-1001"]');
       await tick('[data-user="103"]');
-      // roles ticked in role mode travel too when the user mode sends
-      await click('#choose-roles');
-      await tick('[data-role="2"]');
-      await click('#choose-users');
       await click('#permission-set-ok');
       await click('#permission-set-ok');
-      expect(sent(win)).toEqual([{ fileIds: [1001, 1002], personnelIds: ['103'], confereeTypes: [2], state: true }]);
+      const set = { fileIds: [1001, 1002], personnelIds: ['103'], confereeTypes: [], state: true };
+      expect(sent(win)).toEqual([set, set]);
       win.core.answer('/meeting/hostFile/setFilePermissions', { code: 500 });
       await flushPromises();
       expect(document.body.textContent).toContain('设置失败');
@@ -516,16 +516,22 @@ describe('the host-file tab', () => {
       expect(win.core.requests(QUERY).map((r) => r.data.folderId)).toEqual(['', '']);
     });
 
-    it('sends the ticked roles with state false; "全选" ticks every role; reopening shows the users again', async () => {
+    it('offers no role: role mode always ends in "角色类型未选择"; reopening shows the users again', async () => {
       const win = await openTab('file');
       await listedFiles(win);
       await openSetting(win);
       await click('#choose-all-files');
       await click('#choose-roles');
+      expect(document.querySelectorAll('#permission-roles .el-checkbox')).toHaveLength(0);
       await click('#choose-all-roles');
-      await tick('[data-role="0"]');
       await click('#permission-set-ok');
-      expect(sent(win)).toEqual([{ fileIds: [1001, 1004, 1003, 1002], personnelIds: [], confereeTypes: [1, 2, 3, 4], state: false }]);
+      expect(shownDialogs().filter((t) => t.startsWith('提示'))).toEqual([expect.stringContaining('角色类型未选择')]);
+      expect(sent(win)).toEqual([]);
+      await pressInDialog('确定');
+      await click('#choose-users');
+      await tick('[data-user="103"]');
+      await click('#permission-set-ok');
+      expect(sent(win)).toEqual([{ fileIds: [1001, 1004, 1003, 1002], personnelIds: ['103'], confereeTypes: [], state: true }]);
       win.core.answer('/meeting/hostFile/setFilePermissions', { code: 200 });
       await flushPromises();
       expect(document.body.textContent).toContain('设置成功');

@@ -1,8 +1,9 @@
-// The host console in a fake meeting window: the tab asked for through the role
-// gate, the sign-in list and hand-over, topics and votes with their events, the
-// new-vote form, the meeting tab and the greeting tab.
+// The host console in a fake meeting window: the tab asked for beside the role
+// gate, the sign-in list, hand-over and the actions without a button, topics and
+// votes with their events, the new-vote form, the meeting tab and the greeting tab.
 import { describe, it, expect, afterEach } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { createBars, type Bars } from '../../src/ui/meeting/bars/bar-state';
 import { $, mountConsoleWindow, rows } from './console-window';
 import { fakeWindow, flushPromises, shownDialogs, type FakeWindow } from './meeting-fake-context';
 
@@ -14,8 +15,8 @@ afterEach(() => {
 });
 
 /** The home pane (for its role gate) and the console in one window. */
-async function start(win: FakeWindow = fakeWindow()) {
-  wrapper = await mountConsoleWindow(win);
+async function start(win: FakeWindow = fakeWindow(), bars: Bars = createBars()) {
+  wrapper = await mountConsoleWindow(win, bars);
   win.core.sent.length = 0;
   return win;
 }
@@ -33,18 +34,24 @@ async function admit(win: FakeWindow, host: number) {
 }
 
 describe('the console asked for on a tab', () => {
-  it('fetches nothing of the tab for a participant, and clicks the tab once the gate admits', async () => {
+  it('clicks the tab at once, before the gate answers and also when it refuses', async () => {
     const win = await start();
-    win.services.frame.openPane('meeting-admin', { tab: 'vote' });
-    expect(urls(win)).toEqual(['/meeting/conferee/queryAttendeeType']);
+    win.services.frame.openPane('meeting-admin', { tab: 'discussion' });
+    await flushPromises();
+    expect(urls(win)).toEqual(['/meeting/conferee/queryAttendeeType', '/meeting/discussionManage/findAllByIdAndAsc']);
+    expect($('.admin-nav .is-active').getAttribute('tag')).toBe('discussion');
     await admit(win, 0);
-    expect(urls(win)).toEqual(['/meeting/conferee/queryAttendeeType']);
+    expect(shownDialogs()).toEqual([expect.stringContaining('您不是主持人！')]);
+    expect(urls(win)).toHaveLength(2);
     expect(win.services.frame.state.shownPane).toBeNull();
+    await pressInDialog('确定');
 
     win.core.sent.length = 0;
     win.services.frame.openPane('meeting-admin', { tab: 'vote' });
+    await flushPromises();
     await admit(win, 2);
-    expect(urls(win)).toEqual(['/meeting/conferee/queryAttendeeType', '/meeting/signManagement/queryByInfoId', '/meeting/vote/findAllByInfoId']);
+    expect(urls(win)).toEqual(['/meeting/conferee/queryAttendeeType', '/meeting/vote/findAllByInfoId', '/meeting/signManagement/queryByInfoId']);
+    expect(win.services.frame.state.shownPane).toBe('meeting-admin');
     expect($('.admin-nav .is-active').getAttribute('tag')).toBe('vote');
 
     // Shown again: the vote tab stays, only the sign-in list is asked anew.
@@ -79,15 +86,15 @@ describe('the console asked for on a tab', () => {
 });
 
 describe('the sign-in tab', () => {
-  async function withList() {
-    const win = await start();
+  async function withList(bars?: Bars) {
+    const win = await start(fakeWindow(), bars);
     win.services.messages.post('meeting-admin-click');
     await flushPromises();
     win.core.answer('/meeting/signManagement/queryByInfoId', {
       code: 200,
       data: [
         { id: 201, userId: 101, host: 1, personnel: { realName: '张伟', dept: { name: '办公室' }, job: '主任' } },
-        { id: 203, userId: 103, host: 0, personnel: { realName: '<i>王强</i>', dept: null, job: null } },
+        { id: 203, userId: 103, host: 0, personnel: { realName: '<i>王强</i>', dept: null, job: null }, signInDate: '2025-05-31 09:00:00' },
       ],
     });
     await flushPromises();
@@ -98,7 +105,7 @@ describe('the sign-in tab', () => {
     const win = await withList();
     expect(rows('sigin-list')).toEqual([
       ['张伟', '办公室', '主任', '主持人', '无', '设为主持人'],
-      ['<i>王强</i>', '无', '无', '参会者', '无', '设为主持人'],
+      ['<i>王强</i>', '无', '无', '参会者', '2025-05-31 09:00:00', '设为主持人'],
     ]);
     expect(document.querySelector('#sigin-list i')).toBeNull();
     win.services.messages.post('meeting-admin-click');
@@ -108,9 +115,11 @@ describe('the sign-in tab', () => {
     expect(rows('sigin-list')).toHaveLength(2);
   });
 
-  it('asks before handing over; cancelling sends nothing, a failure still goes home', async () => {
-    const win = await withList();
+  it('asks before handing over; cancelling sends nothing, a failure still goes home by the home button', async () => {
+    const bars = createBars();
+    const win = await withList(bars);
     win.services.frame.openHostConsole('meeting-admin');
+    bars.toggleMenu();
     (document.querySelectorAll('#sigin-list .set-host')[1] as HTMLElement).click();
     await flushPromises();
     expect(shownDialogs()).toEqual([expect.stringContaining('确定主持人权限给<i>王强</i>吗？')]);
@@ -126,6 +135,91 @@ describe('the sign-in tab', () => {
     await flushPromises();
     expect(document.body.textContent).toContain('设置失败');
     expect(win.core.requests('/meeting/signManagement/queryByInfoId')).toHaveLength(before + 1);
+    // A click on the top bar's home button: its mark, the drawers closed, the home switch.
+    expect(win.services.frame.state.homeShown).toBe(true);
+    expect(bars.state).toMatchObject({ marked: 'home', menuOpen: false });
+    bars.dispose();
+  });
+
+  const act = async (win: FakeWindow, action: string) => {
+    win.services.messages.post('meeting-admin-sigin-action', { action });
+    await flushPromises();
+  };
+  const selectRow = (at: number) => (document.querySelectorAll('#sigin-list tr')[at] as HTMLElement).click();
+
+  it.each([
+    ['setHost', '你未选择'],
+    ['signByYse', '你未选择！'],
+    ['signByNo', '你未选择'],
+  ])('%s without a selected row alerts "%s" and sends nothing, also after a reload cleared the selection', async (action, text) => {
+    const win = await withList();
+    await act(win, action);
+    selectRow(0);
+    win.services.messages.post('meeting-admin-click');
+    await act(win, action);
+    expect(shownDialogs()).toEqual([expect.stringContaining(text), expect.stringContaining(text)]);
+    expect(win.core.requests('/meeting/signManagement/setHost')).toEqual([]);
+    expect(win.core.requests('/meeting/signManagement/signById')).toEqual([]);
+  });
+
+  it.each([
+    ['setHost', 0, '/meeting/signManagement/setHost', { infoId: 1, hostId: '101' }, 'setHostData'],
+    ['signAll', null, '/meeting/signManagement/signAllById', { infoId: 1 }, 'signAllData'],
+    ['signByYse', 0, '/meeting/signManagement/signById', { id: '201', sign: 'true' }, 'signYseData'],
+    ['signByNo', 1, '/meeting/signManagement/signById', { id: '203', sign: 'false' }, 'signNoData'],
+  ])('%s sends at once, without a question, one request per press', async (action, row, url, data, callback) => {
+    const win = await withList();
+    if (row !== null) selectRow(row);
+    await act(win, action);
+    await act(win, action);
+    expect(shownDialogs()).toEqual([]);
+    expect(win.core.requests(url).map((r) => [r.data, r.callback])).toEqual([
+      [data, callback],
+      [data, callback],
+    ]);
+  });
+
+  it('refuses to mark a person who has signed in already', async () => {
+    const win = await withList();
+    selectRow(1);
+    await act(win, 'signByYse');
+    expect(shownDialogs()).toEqual([expect.stringContaining('已经签到过啦！')]);
+    expect(win.core.requests('/meeting/signManagement/signById')).toEqual([]);
+    await act(win, 'nothing');
+    expect(win.core.sent.filter((s) => s.channel === 'http').map((s) => s.payload.url)).not.toContain('/meeting/signManagement/signAllById');
+  });
+
+  it.each([
+    ['signAll', null, 200, '签到成功', '/meeting/signManagement/signAllById'],
+    ['signAll', null, 500, '签到失败', '/meeting/signManagement/signAllById'],
+    ['signByYse', 0, 200, '签到成功', '/meeting/signManagement/signById'],
+    ['signByYse', 0, 500, '签到失败', '/meeting/signManagement/signById'],
+    ['signByNo', 1, 200, '标记成功', '/meeting/signManagement/signById'],
+    ['signByNo', 1, 500, '标记失败', '/meeting/signManagement/signById'],
+  ])('%s on row %s, answered %s %s: toasts and reloads the list, staying in the console', async (action, row, code, text, url) => {
+    const win = await withList();
+    win.services.frame.openHostConsole('meeting-admin');
+    await flushPromises();
+    if (row !== null) selectRow(row);
+    await act(win, action);
+    const before = win.core.requests('/meeting/signManagement/queryByInfoId').length;
+    win.core.answer(url, { code });
+    await flushPromises();
+    expect(document.body.textContent).toContain(text);
+    expect(win.core.requests('/meeting/signManagement/queryByInfoId')).toHaveLength(before + 1);
+    expect(win.services.frame.state.shownPane).toBe('meeting-admin');
+  });
+
+  it('hands over to the selected row and goes home whatever the code', async () => {
+    const win = await withList();
+    win.services.frame.openHostConsole('meeting-admin');
+    await flushPromises();
+    selectRow(1);
+    await act(win, 'setHost');
+    win.core.answer('/meeting/signManagement/setHost', { code: 200 });
+    await flushPromises();
+    expect(win.core.requests('/meeting/signManagement/setHost').map((r) => r.data)).toEqual([{ infoId: 1, hostId: '103' }]);
+    expect(document.body.textContent).toContain('设置成功');
     expect(win.services.frame.state.homeShown).toBe(true);
   });
 });
@@ -143,8 +237,6 @@ describe('topics and votes', () => {
     const win = await withTopics();
     expect(rows('discussion-list')).toEqual([['预算', '未开启', '开启']]);
     $('#discussion-list .item-action').click();
-    $('#discussion-list .item-action').click();
-    // One request while the reply is pending.
     expect(win.core.requests('/meeting/discussionManage/open').map((r) => [r.data, r.callback])).toEqual([[{ id: '401', state: 'true' }, 'openDiscussionData']]);
     win.core.answer('/meeting/discussionManage/open', { code: 500, data: null });
     await flushPromises();
@@ -155,6 +247,43 @@ describe('topics and votes', () => {
     await flushPromises();
     expect(win.socket.emitted).toEqual([{ event: 'discussion_open', payload: { infoId: 1, start: true, discussionId: 401 } }]);
     expect(win.core.requests('/meeting/discussionManage/findAllByIdAndAsc')).toHaveLength(3);
+  });
+
+  it('sends one request per click in quick succession, on any row, and each reply tells its own item', async () => {
+    const win = await start();
+    $('.admin-nav button[tag="vote"]').click();
+    win.core.answer('/meeting/vote/findAllByInfoId', {
+      code: 200,
+      data: [
+        { id: 501, name: '甲', state: false },
+        { id: 502, name: '乙', state: false },
+      ],
+    });
+    await flushPromises();
+    const [a, b] = [...document.querySelectorAll('#vote-list .item-action')] as HTMLElement[];
+    a!.click();
+    b!.click();
+    a!.click();
+    const asked = win.core.requests('/meeting/voteManage/open');
+    expect(asked.map((r) => r.data)).toEqual([
+      { voteId: '501', state: 'true' },
+      { voteId: '502', state: 'true' },
+      { voteId: '501', state: 'true' },
+    ]);
+    // The replies in another order, one naming no vote in its data: each names its own.
+    for (const [r, data] of [
+      [asked[1]!, { id: 502 }],
+      [asked[0]!, null],
+      [asked[2]!, { id: 501 }],
+    ] as const)
+      win.core.deliver('openVoteData', { code: 200, data, key: r.key });
+    await flushPromises();
+    expect(win.socket.emitted.map((e) => e.payload)).toEqual([
+      { infoId: 1, start: true, voteId: 502 },
+      { infoId: 1, start: true, voteId: '501' },
+      { infoId: 1, start: true, voteId: 501 },
+    ]);
+    expect(win.core.requests('/meeting/vote/findAllByInfoId')).toHaveLength(4);
   });
 
   it('closes a vote only after the question', async () => {
@@ -207,7 +336,8 @@ describe('topics and votes', () => {
     $('#vote-ok').click();
     $('#vote-ok').click();
     const sent = () => win.core.requests('/meeting/vote/add').map((r) => r.data);
-    expect(sent()).toEqual([{ infoId: 1, name: '方案', remark: '', options: ['同意', '不同意', '弃权', '再议', '缓议'] }]);
+    const first = { infoId: 1, name: '方案', remark: '', options: ['同意', '不同意', '弃权', '再议', '缓议'] };
+    expect(sent()).toEqual([first, first]);
     win.core.answer('/meeting/vote/add', { code: 200, data: {} });
     await flushPromises();
     expect(document.body.textContent).toContain('新增成功');
@@ -242,7 +372,11 @@ describe('the meeting tab', () => {
     $('#meeting-extend').click();
     await flushPromises();
     $('#console-time-ok').click();
-    expect(win.core.requests('/meeting/management/overTime').map((r) => [r.data, r.callback])).toEqual([[{ infoId: 1, minutes: '' }, 'updateTimeData']]);
+    $('#console-time-ok').click();
+    expect(win.core.requests('/meeting/management/overTime').map((r) => [r.data, r.callback])).toEqual([
+      [{ infoId: 1, minutes: '' }, 'updateTimeData'],
+      [{ infoId: 1, minutes: '' }, 'updateTimeData'],
+    ]);
     win.core.answer('/meeting/management/overTime', { code: 400 });
     await flushPromises();
     expect(document.body.textContent).toContain('会议延长失败');
@@ -260,15 +394,15 @@ describe('the meeting tab', () => {
     await flushPromises();
     expect(document.body.textContent).toContain('会议结束失败');
     expect(win.socket.emitted).toEqual([]);
-    expect(win.messages).not.toContain('meeting-over');
     $('#meeting-over').click();
     await flushPromises();
     await pressInDialog('确定');
     win.core.answer('/meeting/management/overMeeting', { code: 200 });
     await flushPromises();
+    // Nothing further here: this client quits on the event it receives, like every other.
     expect(win.socket.emitted).toEqual([{ event: 'over_meeting', payload: { infoId: 1 } }]);
-    // This client ends as well, whether or not the server echoes the event.
-    expect(win.messages.filter((m) => m === 'meeting-over')).toHaveLength(1);
+    expect(win.core.sent.filter((s) => s.channel === 'close')).toEqual([]);
+    expect(document.body.textContent).not.toContain('会议结束，即将关闭客户端！');
   });
 });
 

@@ -235,8 +235,11 @@ describe('"议题管理"', () => {
   it('asks the console for its topics tab through the role gate', async () => {
     const m = await start();
     const asked: unknown[] = [];
-    m.services.frame.setConsoleGate((tab) => asked.push(tab));
+    m.services.frame.setConsoleGate(() => asked.push('gate'));
+    m.services.messages.on('meeting-admin-tab', (p) => asked.push(p.tag));
     $('#discussionManage').click();
-    expect(asked).toEqual(['discussion']);
+    await flushPromises();
+    // The tab button is clicked at once, whatever the gate will answer.
+    expect(asked).toEqual(['gate', 'discussion']);
   });
 });

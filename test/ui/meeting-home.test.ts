@@ -184,6 +184,21 @@ describe('the console’s role gate', () => {
     h.core.answer('/meeting/conferee/queryAttendeeType', { code: 500, data: null });
     await flushPromises();
     expect(h.messages).toEqual([]);
+    expect(shownDialogs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing host', {}],
+    ['a host of null', { host: null }],
+    ['a host that is no number', { host: 'x' }],
+    ['an observer', { host: 4 }],
+  ])('refuses %s too', async (_what, data) => {
+    const h = start();
+    h.services.frame.openPane('meeting-admin');
+    h.core.answer('/meeting/conferee/queryAttendeeType', { code: 200, data });
+    await flushPromises();
+    expect(shownDialogs()).toEqual([expect.stringContaining('您不是主持人！')]);
+    expect(h.messages).toEqual([]);
   });
 
   it('opens the console for an assistant, its -click before every -hide, dialogs left open', async () => {
@@ -214,35 +229,46 @@ describe('the minute check', () => {
     expect(shownDialogs()).toEqual(shown ? [expect.stringContaining(shown)] : []);
   });
 
-  it('shows one dialog of each kind however many minutes pass, and quits from 确定', async () => {
+  it('adds another dialog at every minute, beside the unanswered ones, and quits from 确定', async () => {
     const h = start();
     await record(h, { host: 1, signInDate: 'x' });
     await minute(h, { code: 200, data: { endAt: endIn(8) } });
     await minute(h, { code: 200, data: { endAt: endIn(7) } });
-    expect(shownDialogs()).toEqual([expect.stringContaining('会议还有7分钟结束！')]);
+    expect(shownDialogs()).toEqual([expect.stringContaining('会议还有8分钟结束！'), expect.stringContaining('会议还有7分钟结束！')]);
     await minute(h, { code: 401, msg: '登录过期' });
     await minute(h, { code: 401, msg: '登录过期' });
     await minute(h, { code: 200, data: { endAt: endIn(-1) } });
     await minute(h, { code: 200, data: { endAt: endIn(-2) } });
     await minute(h, { code: 200, data: { endAt: 'later' } });
-    expect(shownDialogs().filter((t) => t.includes('登录过期，请重新登录！'))).toHaveLength(1);
-    expect(shownDialogs().filter((t) => t.includes('会议结束！'))).toHaveLength(1);
+    expect(shownDialogs().filter((t) => t.includes('登录过期，请重新登录！'))).toHaveLength(2);
+    expect(shownDialogs().filter((t) => t.includes('会议结束！'))).toHaveLength(2);
     const end = [...document.querySelectorAll('.meeting-dialog')].find((d) => d.textContent!.includes('会议结束！'))!;
     (end.querySelector('.el-dialog__footer button') as HTMLElement).click();
     expect(h.core.sent.filter((s) => s.channel === 'close')).toHaveLength(1);
   });
 
-  it('extends once however often 确定 is pressed, and prompts again next minute', async () => {
+  it('extends from each prompt with its own text, and prompts again next minute', async () => {
     const h = start();
     await record(h, { host: 1, signInDate: 'x' });
+    await minute(h, { code: 200, data: { endAt: endIn(6) } });
     await minute(h, { code: 200, data: { endAt: endIn(5) } });
-    const field = document.querySelector<HTMLInputElement>('#new-time-name')!;
-    field.value = '30';
-    field.dispatchEvent(new Event('input'));
-    const ok = document.getElementById('new-time-ok') as HTMLElement;
-    ok.click();
-    ok.click();
-    expect(h.core.requests('/meeting/management/overTime').map((r) => [r.data, r.callback])).toEqual([[{ infoId: 1, minutes: '30' }, 'updateMeetingTimeData']]);
+    const fields = [...document.querySelectorAll<HTMLInputElement>('input[id="new-time-name"]')];
+    expect(fields).toHaveLength(2);
+    for (const [f, v] of [[fields[0]!, '30'], [fields[1]!, '15']] as const) {
+      f.value = v;
+      f.dispatchEvent(new Event('input'));
+    }
+    await flushPromises();
+    const oks = [...document.querySelectorAll<HTMLElement>('[id="new-time-ok"]')];
+    oks[1]!.click();
+    await flushPromises();
+    oks[0]!.click();
+    await flushPromises();
+    expect(h.core.requests('/meeting/management/overTime').map((r) => [r.data, r.callback])).toEqual([
+      [{ infoId: 1, minutes: '15' }, 'updateMeetingTimeData'],
+      [{ infoId: 1, minutes: '30' }, 'updateMeetingTimeData'],
+    ]);
+    expect(h.services.dialogs.findOpen('extension')).toBeUndefined();
     h.core.answer('/meeting/management/overTime', { code: 200 });
     await flushPromises();
     expect(document.body.textContent).toContain('延长会议成功');

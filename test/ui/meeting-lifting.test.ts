@@ -117,9 +117,7 @@ describe('central control', () => {
     const win = lifting();
     win.socket.serve('control', { infoId: 1, command: 5 });
     expect(closes(win)).toBe(1);
-    // The console's own end, then the server's events.
-    win.services.messages.post('meeting-over');
-    await flushPromises();
+    win.socket.serve('over_meeting', { infoId: 1 });
     vi.advanceTimersByTime(1000);
     win.socket.serve('over_meeting', { infoId: 1 });
     vi.advanceTimersByTime(2000);

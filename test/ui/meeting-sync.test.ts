@@ -398,6 +398,21 @@ describe('following', () => {
     expect(callsOf(h, 'ffplaySync')).toHaveLength(2);
   });
 
+  it('floating-follow does nothing when the first follow button is one\'s own push', async () => {
+    const h = start();
+    await people(h, [pusher]);
+    (document.querySelector('#sync-list .sync-follow') as HTMLElement).click();
+    await flushPromises();
+    h.services.frame.floating.click('exit-follow');
+    await flushPromises();
+    // Now this user pushes first in the list, ahead of the other.
+    await people(h, [{ ...pusher, personnel: { id: 101, realName: '张伟' }, pushStream: 'rtmp://127.0.0.1/stream/own' }, pusher]);
+    h.services.frame.floating.click('floating-follow');
+    await flushPromises();
+    expect(callsOf(h, 'ffplaySync')).toHaveLength(1);
+    expect([label(h, 'exit-follow').shown, label(h, 'floating-follow').shown]).toEqual([false, true]);
+  });
+
   it('a WebRTC view opens on the server\'s command, shows the box on the answer, and a second view closes the first', async () => {
     const h = start();
     await serve(h, 'webrtc_start_viewer', { start: true, personnelId: 7 });

@@ -1,6 +1,6 @@
 // The meeting window's casting pop-up in a fake window: a launch loads this user's
-// view of the vote, a cast is sent once per press and announced once saved, and
-// only the pop-up shown now is closed by its cast's answer.
+// view of the vote, a cast is sent on every press and every answer naming a vote is
+// announced, and only the pop-up shown now is closed by its cast's answer.
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -94,7 +94,7 @@ describe('a launch received', () => {
 });
 
 describe('casting', () => {
-  it('asks for a choice first, then sends one cast per press until it is answered or fails', async () => {
+  it('asks for a choice first, then sends a cast on every press', async () => {
     const win = start();
     await launch(win, 501);
     await press('#vote-cast-ok');
@@ -105,11 +105,8 @@ describe('casting', () => {
     expect([...document.querySelectorAll('.vote-option.is-chosen')].map((o) => o.textContent!.trim())).toEqual(['不同意']);
     await press('#vote-cast-ok');
     await press('#vote-cast-ok');
-    expect(win.core.requests(SAVE).map((r) => r.data)).toEqual([{ id: '501', userId: SESSION.personnel!.id, remark: '', option: '2' }]);
-    // The relay gave up: the press sends again.
-    win.core.deliver('saveVoteResultFailed', { callback: 'saveVoteResult', key: win.core.requests(SAVE)[0]!.key, message: 'timeout' });
-    await press('#vote-cast-ok');
-    expect(win.core.requests(SAVE)).toHaveLength(2);
+    const cast = { id: '501', userId: SESSION.personnel!.id, remark: '', option: '2' };
+    expect(win.core.requests(SAVE).map((r) => r.data)).toEqual([cast, cast]);
     expect(popupShown()).toBe(true);
   });
 
@@ -129,16 +126,19 @@ describe('casting', () => {
     expect(voteAdds(win)).toEqual([{ infoId: SESSION.infoId, start: true, voteId: '501' }]);
   });
 
-  it('closes on a refused cast with its message and announces nothing', async () => {
+  it.each([
+    ['with data', { code: 500, msg: '您已经投过票了', data: { id: 501 } }, '您已经投过票了', [{ infoId: SESSION.infoId, start: true, voteId: '501' }]],
+    ['without data', { code: 400, msg: '投票已结束', data: null }, '投票已结束', []],
+  ])('closes on a refused cast %s with its message, and announces it when it names the vote', async (_what, reply, toast, adds) => {
     const win = start();
     await launch(win, 501);
     await choose('同意');
     await press('#vote-cast-ok');
-    win.core.answer(SAVE, { code: 400, msg: '投票已结束', data: { id: 501 } });
+    win.core.answer(SAVE, reply);
     await flushPromises();
-    expect(toastTexts()).toContain('投票已结束');
+    expect(toastTexts()).toContain(toast);
     expect(popupShown()).toBe(false);
-    expect(voteAdds(win)).toEqual([]);
+    expect(voteAdds(win)).toEqual(adds);
   });
 
   it('replaces the pop-up on a second launch, and the first cast\'s late answer leaves the second open', async () => {

@@ -6,12 +6,11 @@ import MeetingVotePane from '../../src/ui/meeting/panes/meeting-vote/MeetingVote
 import { fakeWindow, flushPromises, mountPane, shownDialogs, SESSION } from './meeting-fake-context';
 
 // happy-dom has no 2D canvas: the chart records what it was asked to draw.
-// Every chart drawn, and whether it was drawn afresh or updated in place.
-const draws = vi.hoisted(() => [] as Array<{ series: Array<{ type: string; data: unknown[] }>; yAxis?: { data: string[] }; inPlace?: boolean }>);
+// Every chart drawn.
+const draws = vi.hoisted(() => [] as Array<{ series: Array<{ type: string; data: unknown[] }>; yAxis?: { data: string[] } }>);
 vi.mock('../../src/ui/meeting/panes/meeting-vote/vote-chart', () => ({
   createVoteChart: () => ({
     draw: (_el: unknown, option: any) => draws.push(option),
-    update: (_el: unknown, option: any) => draws.push({ ...option, inPlace: true }),
     dispose: () => {},
   }),
 }));
@@ -106,17 +105,13 @@ describe('the open votes', () => {
 
 describe('buttons that ask the server', () => {
   it.each([
-    ['#openVote', 'LAUNCH', 'queryResutDataFailed'],
-    ['#viewVotinesults', 'RESULTS', 'getvoteResultDataFailed'],
-  ] as const)('%s ignores presses until its reply or its failure', async (button, which, failure) => {
+    ['#openVote', 'LAUNCH'],
+    ['#viewVotinesults', 'RESULTS'],
+  ] as const)('%s sends on every press, also while an earlier one is unanswered', async (button, which) => {
     const url = which === 'LAUNCH' ? LAUNCH : RESULTS;
     const m = await start();
     await selectRow(501);
     await click(button);
-    await click(button);
-    expect(m.core.requests(url)).toHaveLength(1);
-    expect(m.core.requests(url)[0]!.error).toBe(failure);
-    m.core.deliver(failure, { callback: m.core.requests(url)[0]!.callback, message: 'timeout' });
     await click(button);
     expect(m.core.requests(url)).toHaveLength(2);
     m.core.answer(url, { code: 500, msg: '失败' });
@@ -226,17 +221,14 @@ describe('the results', () => {
     expect(shownDialogs()).toEqual([]);
   });
 
-  it('follows saved casts of the vote shown, in the kind shown', async () => {
+  it('listens to no saved cast: the chart shown stays as drawn', async () => {
     const m = await start();
     await showResults(m, 501, [{ name: '同意', number: 0 }]);
     await pressInDialog('切换');
-    m.socket.serve('vote_add', { infoId: SESSION.infoId, start: true, voteId: '999' });
-    expect(m.core.requests(RESULTS)).toHaveLength(1);
     m.socket.serve('vote_add', { infoId: SESSION.infoId, start: true, voteId: 501 });
-    m.core.answer(RESULTS, { code: 200, data: { vote: { name: '表决' }, voteRecordList: [{ name: '同意', number: 1 }] } });
     await flushPromises();
-    expect(drawn(2)).toEqual({ type: 'bar', data: [1] });
-    expect(draws.map((d) => d.inPlace === true)).toEqual([false, false, true]);
+    expect(m.core.requests(RESULTS)).toHaveLength(1);
+    expect(draws).toHaveLength(2);
   });
 
   it('exports the vote through the download relay and closes the dialog', async () => {
@@ -356,8 +348,10 @@ describe('a vote opened or closed in the console', () => {
   it('asks the console for its votes tab through the role gate', async () => {
     const m = await start();
     const asked: unknown[] = [];
-    m.services.frame.setConsoleGate((tab) => asked.push(tab));
+    m.services.frame.setConsoleGate(() => asked.push('gate'));
+    m.services.messages.on('meeting-admin-tab', (p) => asked.push(p.tag));
     await click('#voteManage');
-    expect(asked).toEqual(['vote']);
+    // The tab button is clicked at once, whatever the gate will answer.
+    expect(asked).toEqual(['gate', 'vote']);
   });
 });

@@ -30,7 +30,6 @@ describe('the vote chart', () => {
     ['one draw', (c) => c.draw(a, { n: 1 }), [{ el: a, options: [{ n: 1 }] }]],
     ['two draws: only the last', (c) => (c.draw(a, { n: 1 }), c.draw(b, { n: 2 })), [{ el: b, options: [{ n: 2 }] }]],
     ['a draw then a dispose: nothing', (c) => (c.draw(a, { n: 1 }), c.dispose()), []],
-    ['an update with no chart yet: drawn with the new counts', (c) => (c.draw(a, { n: 1 }), c.update(a, { n: 2 })), [{ el: a, options: [{ n: 2 }] }]],
   ])('before the library came, %s', async (_n, act, drawn) => {
     const lib = fakeLibrary();
     act(createVoteChart(lib.load));
@@ -41,17 +40,16 @@ describe('the vote chart', () => {
     expect(lib.charts.map(({ el, options }) => ({ el, options }))).toEqual(drawn);
   });
 
-  it('once the library came, draws and updates are at once, an update in place', async () => {
+  it('once the library came, draws are at once, each disposing of the chart before', async () => {
     const lib = fakeLibrary();
     const chart = createVoteChart(lib.load);
     chart.draw(a, { n: 1 });
     lib.loaded();
     await tick();
     chart.draw(a, { n: 2 });
-    chart.update(a, { n: 3 });
     expect(lib.charts.map((c) => [c.options, c.disposed])).toEqual([
       [[{ n: 1 }], true],
-      [[{ n: 2 }, { n: 3 }], false],
+      [[{ n: 2 }], false],
     ]);
     chart.dispose();
     expect(lib.charts[1]!.disposed).toBe(true);

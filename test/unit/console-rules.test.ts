@@ -68,18 +68,18 @@ describe('greeting labels', () => {
   const label = { name: '欢迎', nameLeft: 960, nameTop: 540, fontSize: 100, fontColor: '#ff0000', fontFamily: 'serif' };
 
   it.each([
-    ['a 16:9 window', 1920, 1080, '960px', '540px', '100px'],
-    ['a 4:3 window: the top follows the height', 1024, 768, '512px', '384px', `${100 * (1024 / 1920)}px`],
-    ['a wide window: the font follows the height', 3840, 1080, '1920px', '540px', '100px'],
-  ])('%s', (_what, w, h, left, top, fontSize) => {
-    const [l] = placeLabels([label], w, h, false);
+    ['a 16:9 window', 1920, '960px', '540px', '100px'],
+    ['a 4:3 window: the top scales by the width too', 1024, '512px', '288px', `${100 * (1024 / 1920)}px`],
+    ['a wide window: position and font by the width', 3840, '1920px', '1080px', '200px'],
+  ])('%s', (_what, w, left, top, fontSize) => {
+    const [l] = placeLabels([label], w, false);
     expect(l!.style).toMatchObject({ left, top, fontSize, color: '#ff0000' });
     expect(l!.style.fontFamily).toBeUndefined();
   });
 
   it('applies the font family only where asked (the preview), and survives missing fields', () => {
-    expect(placeLabels([label], 1920, 1080, true)[0]!.style.fontFamily).toBe('serif');
-    expect(placeLabels([{ name: null, nameLeft: 'x', fontColor: 5 }], 1920, 1080, true)).toEqual([{ text: '', style: { position: 'absolute', left: '0px', top: '0px', whiteSpace: 'pre' } }]);
+    expect(placeLabels([label], 1920, true)[0]!.style.fontFamily).toBe('serif');
+    expect(placeLabels([{ name: null, nameLeft: 'x', fontColor: 5 }], 1920, true)).toEqual([{ text: '', style: { position: 'absolute', left: '0px', top: '0px', whiteSpace: 'pre' } }]);
   });
 
   it('takes the picture only when it is image data', () => {

@@ -17,6 +17,7 @@ describe('installation settings', () => {
     const s = loadSettings({}, join(dir, 'missing.json'));
     expect(s.secretKey).toBeNull();
     expect([s.socketPort, s.docServerPort, s.updatePort, s.flvPort]).toEqual([15741, 8083, 8086, 8999]);
+    expect(s.testHandles).toBe(false);
     expect(s.relayTimeoutMs).toBe(30_000);
   });
 
@@ -25,6 +26,8 @@ describe('installation settings', () => {
     ['the environment wins over the file', { socketPort: 16000 }, { CORVELL_SOCKET_PORT: '17000' }, 'socketPort', 17000],
     ['a port that is not a port keeps the default', { updatePort: 'abc' }, {}, 'updatePort', 8086],
     ['an out-of-range port from the environment falls back to the file', { flvPort: 9000 }, { CORVELL_FLV_PORT: '70000' }, 'flvPort', 9000],
+    ['the test handles from the environment', {}, { CORVELL_TEST_HANDLES: '1' }, 'testHandles', true],
+    ['the test handles turned off by the environment over the file', { testHandles: true }, { CORVELL_TEST_HANDLES: '0' }, 'testHandles', false],
     ['the key from the environment', {}, { CORVELL_SECRET_KEY: 'k'.repeat(48) }, 'secretKey', 'k'.repeat(48)],
   ])('%s', async (_n, file, env, field, value) => {
     const f = join(dir, `${field}-${Math.random()}.json`);

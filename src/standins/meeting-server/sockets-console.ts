@@ -1,13 +1,13 @@
 // The host console's events: only a host or an assistant of the meeting may send
-// them. Greetings for the terminals reach the whole meeting, the sender included;
-// the rest reach the others.
+// them. Greetings for the terminals and the end of the meeting reach the whole
+// meeting, the sender included; the rest reach the others.
 import type { Meeting } from './fixture.js';
 import type { IoServer, IoSocket } from './socket-io.js';
 import { consoleOf } from './state-console.js';
 import { conferee, type MeetingState } from './state.js';
 
-const TO_OTHERS = new Set(['control', 'discussion_open', 'vote_open', 'over_meeting']);
-const TO_ALL: Record<string, string> = { greetingPushClient: 'push_greeting_client' };
+const TO_OTHERS = new Set(['control', 'discussion_open', 'vote_open']);
+const TO_ALL: Record<string, string> = { greetingPushClient: 'push_greeting_client', over_meeting: 'over_meeting' };
 export const CONSOLE_EVENTS = new Set([...TO_OTHERS, ...Object.keys(TO_ALL), 'greetingPushScreen']);
 
 export interface ConsoleEvent {

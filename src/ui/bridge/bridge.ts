@@ -23,6 +23,7 @@ let binding: Binding | null = null;
 let mirror: Record<string, unknown> = {};
 let doc = '';
 let windowId = 0;
+let handles = false;
 let seq = 0;
 // Keys this document has written whose echo has not come back yet.
 const pending = new Map<string, number>();
@@ -101,10 +102,13 @@ function deliver(text: string): number {
 /** Says hello to the core and takes a copy of the process-wide values. */
 export async function connect(): Promise<void> {
   binding = await waitForBinding();
-  const hello = (await binding('hello')) as { windowId: number; doc: string; globals: Record<string, unknown> };
+  const hello = (await binding('hello')) as { windowId: number; doc: string; globals: Record<string, unknown>; testHandles?: boolean };
   windowId = hello.windowId;
   doc = hello.doc;
   mirror = hello.globals;
+  handles = hello.testHandles === true;
+  // The same powers as the binding itself, for tests and DevTools; only with the client's test setting.
+  if (handles) w.corvellBridge = { send, on, once, getGlobal, setGlobal, call, navigate };
   w[BRIDGE_DELIVER] = deliver;
   const goAway = () => {
     leaving = true;
@@ -184,5 +188,12 @@ export function currentWindowId(): number {
   return windowId;
 }
 
-// The same powers as the binding itself; handy for looking at a running window from DevTools.
-w.corvellBridge = { send, on, once, getGlobal, setGlobal, call, navigate };
+/** Whether the client runs with its test setting: pages then put up their global handles. */
+export function testHandles(): boolean {
+  return handles;
+}
+
+/** Puts up a page's global handle, only with the client's test setting. */
+export function putTestHandle(name: string, value: unknown): void {
+  if (handles) w[name] = value;
+}

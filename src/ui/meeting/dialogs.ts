@@ -75,7 +75,7 @@ export interface DialogOptions {
   /** The modal shade; default on. */
   shade?: boolean;
   buttons?: DialogButton[];
-  /** Stays open through `closeAll` (consent dialogs, the vote-casting pop-up). */
+  /** Stays open through `closeAll`: only the remote shutdown's countdown, which closing would cancel. */
   keep?: boolean;
   /** Runs once, however the dialog closes. */
   onClose?: () => void;

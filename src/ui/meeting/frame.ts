@@ -48,15 +48,15 @@ export function isConsoleTab(v: unknown): v is ConsoleTab {
 }
 
 export interface OpenPaneOptions {
-  /** For the console: the tab to click once the role gate has admitted the user. */
+  /** For the console: the tab button clicked at once, beside the role gate's question. */
   tab?: ConsoleTab;
 }
 
-/** Posted after `meeting-admin-click` when the console was asked for on a tab. */
+/** The click on a console tab button that another pane triggers. */
 export const CONSOLE_TAB_MESSAGE = 'meeting-admin-tab';
 
-/** Posted by the console when the server has ended the meeting: this client ends as the others do. */
-export const MEETING_OVER_MESSAGE = 'meeting-over';
+/** One of the sign-in tab's actions that no control offers (`{ action }`); the test handle posts it. */
+export const SIGIN_ACTION_MESSAGE = 'meeting-admin-sigin-action';
 
 export interface Clock {
   minute: string;
@@ -91,11 +91,11 @@ export interface Frame {
   /** Pane switch (`onMeetingItemClick`). */
   paneSwitch(id: PaneId): void;
   /** Console switch (`openHostConsole`): only the console's role gate calls it. */
-  openHostConsole(id: PaneId, tab?: ConsoleTab): void;
+  openHostConsole(id: PaneId): void;
   /** Home switch (`onHomeClick`). */
   homeSwitch(): void;
   /** The home pane puts its role gate in front of the console. */
-  setConsoleGate(gate: ((tab?: ConsoleTab) => void) | null): void;
+  setConsoleGate(gate: (() => void) | null): void;
 }
 
 export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, report: (what: string, err: unknown) => void = () => {}): Frame {
@@ -103,7 +103,7 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
   const clock = reactive<Clock>({ minute: '', day: '', week: '' });
   const items = reactive(FLOATING_ITEMS.map((i) => ({ ...i })));
   const clickHandlers = new Map<FloatingItemId, Set<() => void>>();
-  let consoleGate: ((tab?: ConsoleTab) => void) | null = null;
+  let consoleGate: (() => void) | null = null;
 
   const bar = reactive({ shown: true, opaque: false });
   const syncViewer = createSyncViewer();
@@ -163,8 +163,10 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
     floating,
     syncViewer,
     openPane(id, options = {}) {
-      if (id === 'meeting-admin') consoleGate?.(options.tab);
-      else frame.paneSwitch(id);
+      if (id !== 'meeting-admin') return frame.paneSwitch(id);
+      consoleGate?.();
+      // The tab button is clicked at once: its tab and list are there before the gate answers, or if it refuses.
+      if (options.tab) messages.post(CONSOLE_TAB_MESSAGE, { tag: options.tab });
     },
     paneSwitch(id) {
       showSection(id);
@@ -173,11 +175,10 @@ export function createFrame(messages: WindowMessages, dialogs: DialogRegistry, r
       messages.post(`${id}-click`);
       dialogs.closeAll();
     },
-    openHostConsole(id, tab) {
+    openHostConsole(id) {
       showSection(id);
       messages.post(`${id}-click`);
       for (const q of PANE_IDS) if (q !== id) messages.post(`${q}-hide`);
-      if (tab) messages.post(CONSOLE_TAB_MESSAGE, { tag: tab });
     },
     homeSwitch() {
       state.shownPane = null;

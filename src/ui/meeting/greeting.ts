@@ -44,23 +44,20 @@ export function greetingTemplate(data: unknown): GreetingTemplate | null {
 }
 
 /**
- * Labels placed on an area of `width` × `height` px showing the plane: left by
- * the width's scale, top by the height's, the font by the smaller, so that every
- * label keeps its place on a picture stretched to any shape.
+ * Labels placed on an area `width` px wide showing the plane: position and font
+ * size all scale by the width's factor, whatever the area's height.
  */
-export function placeLabels(labels: Record<string, unknown>[], width: number, height: number, withFont: boolean): PlacedLabel[] {
-  const sx = width / PLANE_WIDTH;
-  const sy = height / PLANE_HEIGHT;
-  const sf = Math.min(sx, sy);
+export function placeLabels(labels: Record<string, unknown>[], width: number, withFont: boolean): PlacedLabel[] {
+  const s = width / PLANE_WIDTH;
   return labels.map((l) => {
     const style: Record<string, string> = {
       position: 'absolute',
-      left: `${(finite(l.nameLeft) ?? 0) * sx}px`,
-      top: `${(finite(l.nameTop) ?? 0) * sy}px`,
+      left: `${(finite(l.nameLeft) ?? 0) * s}px`,
+      top: `${(finite(l.nameTop) ?? 0) * s}px`,
       whiteSpace: 'pre',
     };
     const size = finite(l.fontSize);
-    if (size !== null && size > 0) style.fontSize = `${size * sf}px`;
+    if (size !== null && size > 0) style.fontSize = `${size * s}px`;
     if (typeof l.fontColor === 'string') style.color = l.fontColor;
     if (withFont && typeof l.fontFamily === 'string') style.fontFamily = l.fontFamily;
     return { text: l.name === null || l.name === undefined ? '' : String(l.name), style };

@@ -136,14 +136,13 @@ export function consentHost(ctx: ConsentContext, family: ConsentFamily): () => v
       ctx.socket.emit(`${family}_ask_reply`, reply);
     };
     const look = consentLook(use);
-    // Each ask has its own dialog, and a pane switch does not take it away.
+    // Each ask has its own dialog; like every other, a switch of pane or home closes it.
     ctx.dialogs.open({
       title: use.hostTitle,
       text: hostText(use, ask.personnelName),
       width: look.width,
       height: look.height,
       className: look.className,
-      keep: true,
       buttons: [
         { label: '确定', primary: true, action: () => answer(AskStatus.agreed) },
         { label: '取消', action: () => answer(AskStatus.hostRefused) },

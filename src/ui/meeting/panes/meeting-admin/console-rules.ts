@@ -113,7 +113,7 @@ export function greetingRows(records: Record<string, unknown>[]): GreetingRow[] 
 }
 
 /** The item id of an open-or-close reply: `id` of its `data`, else the id that was asked about. */
-export function itemIdOf(data: unknown, asked: string): unknown {
+export function itemIdOf(data: unknown, asked: unknown): unknown {
   const id = record(data)?.id;
   return present(id) ? id : asked;
 }

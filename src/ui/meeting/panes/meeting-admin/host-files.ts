@@ -9,8 +9,8 @@ const present = (v: unknown): boolean => v !== null && v !== undefined;
 /** `FilePermissionRole` labels; any other code shows as its number. */
 const ROLE_LABELS: Record<number, string> = { 0: '管理员', 1: '助手', 2: '参会者', 3: '临时用户', 4: '列席' };
 
-/** The role checkboxes of the setting dialog, one per `FilePermissionRole`. */
-export const PERMISSION_ROLES: ReadonlyArray<{ code: number; label: string }> = Object.entries(ROLE_LABELS).map(([code, label]) => ({ code: Number(code), label }));
+/** The role checkboxes of the setting dialog: the dialog's role list holds no entries. */
+export const PERMISSION_ROLES: ReadonlyArray<{ code: number; label: string }> = [];
 
 export function permissionRoleLabel(code: unknown): string {
   return typeof code === 'number' && ROLE_LABELS[code] !== undefined ? ROLE_LABELS[code]! : String(code);

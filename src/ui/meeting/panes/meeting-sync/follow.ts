@@ -24,7 +24,8 @@ export interface FollowDeps {
   /** The meeting server: the only host a followed stream may come from. */
   server: string;
   /** The pushers' list's first follow target, or null when it is empty. */
-  firstFollow(): { stream: string; personnelId: unknown } | null;
+  /** The first entry of the pushers' list; `self` when it is one's own push. */
+  firstFollow(): { stream: string; personnelId: unknown; self: boolean } | null;
   loadPeople(): void;
   rtc: { config(): RTCConfiguration; factory?: PeerFactory };
   log(level: 'info' | 'error', message: string, detail?: unknown): void;
@@ -171,8 +172,9 @@ export function createFollow(d: FollowDeps): Follow {
       }
     },
     floatingFollow() {
+      // The first follow button is clicked; one's own does nothing.
       const first = d.firstFollow();
-      if (!first) return;
+      if (!first || first.self) return;
       if (first.stream === 'true') playWebRtc(first.personnelId);
       else playSync(first.stream);
       items(true, false);

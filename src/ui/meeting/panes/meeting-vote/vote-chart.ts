@@ -6,8 +6,6 @@ type ChartLibrary = { init(el: HTMLElement): ECharts };
 
 export interface VoteChart {
   draw(el: HTMLElement, option: Record<string, unknown>): void;
-  /** New counts for the chart shown, in place; draws afresh when there is none. */
-  update(el: HTMLElement, option: Record<string, unknown>): void;
   dispose(): void;
 }
 
@@ -38,10 +36,6 @@ export function createVoteChart(load: () => Promise<ChartLibrary> = loadECharts)
         library = lib;
         if (mine === drawn) show(lib, el, option);
       });
-    },
-    update(el, option) {
-      if (!chart || chart.isDisposed() || chart.getDom() !== el) return this.draw(el, option);
-      chart.setOption(option);
     },
     dispose,
   };
