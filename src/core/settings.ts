@@ -37,7 +37,7 @@ export interface InstallSettings {
   relayReplyLimit: number;
 }
 
-type Kind = 'text' | 'port' | 'ms' | 'bytes';
+type Kind = 'text' | 'port' | 'bool' | 'ms' | 'bytes';
 const FIELDS: Record<keyof InstallSettings, [env: string, kind: Kind, fallback: unknown]> = {
   secretKey: ['CORVELL_SECRET_KEY', 'text', null],
   turnUser: ['CORVELL_TURN_USER', 'text', null],
@@ -66,6 +66,8 @@ function coerce(kind: Kind, raw: unknown, fallback: unknown): unknown {
   switch (kind) {
     case 'text':
       return String(raw);
+    case 'bool':
+      return raw === true || raw === 'true' || raw === '1';
     case 'port': {
       const n = Number(raw);
       return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
