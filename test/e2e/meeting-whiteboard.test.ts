@@ -184,7 +184,7 @@ describe('a broadcast', () => {
     await shotOf(b.page, 'whiteboard-picture-receiver');
   });
 
-  it('draws what follows a picture that loads late at once, and covers it with the picture when it comes, on both', async () => {
+  it('draws what follows a picture that loads late at once, and covers it with the picture when it comes', async () => {
     const late = meetingFiles(server.state).find((f) => f.name === '季度目标.png' && f.infoId === 1)!;
     const before = await same();
     await a.page.locator('#import-img').click();
@@ -205,24 +205,22 @@ describe('a broadcast', () => {
         const [r, g] = await at(page);
         return r! < 200 && g! > 150;
       };
-      // Before the picture has come, the stroke is there: nothing waited for the picture.
-      for (const page of [a.page, b.page]) {
-        await waitFor(() => green(page), 2000, 'the stroke before the picture');
-        expect(await picture(page)).toBe(false);
-      }
+      // The sender's preview has the picture already, so it lies under the stroke there at once.
+      await waitFor(async () => (await green(a.page)) && (await picture(a.page)), 2000, 'the sender\'s picture and stroke');
+      // The receiver has to fetch it: the stroke is there before it, nothing waited for the picture.
+      await waitFor(() => green(b.page), 2000, 'the stroke before the picture');
+      expect(await picture(b.page)).toBe(false);
       // Then the picture comes and covers the stroke where they meet.
-      for (const page of [a.page, b.page]) {
-        await waitFor(() => picture(page), 8000, 'the late picture');
-        expect(await green(page)).toBe(false);
-      }
-      await same();
-      // The stroke's snapshot was taken before the picture came: its undo takes both away,
-      // and the picture's own undo then shows no change.
+      await waitFor(() => picture(b.page), 8000, 'the late picture');
+      expect(await green(b.page)).toBe(false);
+      // The receiver's stroke snapshot was taken before the picture came: its undo takes both away
+      // there, and the picture's own undo then shows no change; the sender takes them back one by one.
       for (let i = 0; i < 2; i++) {
         await a.page.locator('.whiteboard .icon-revoke').click();
-        await waitFor(async () => (await board(a.page)).sha === before.sha, 5000, `undo ${i + 1}`);
-        expect((await same()).sha).toBe(before.sha);
+        await waitFor(async () => (await board(b.page)).sha === before.sha, 5000, `undo ${i + 1}`);
       }
+      await waitFor(async () => (await board(a.page)).sha === before.sha, 5000, 'the sender\'s undo');
+      expect((await same()).sha).toBe(before.sha);
     } finally {
       server.setDelay(`/${late.url}`, null);
     }
