@@ -44,7 +44,6 @@ afterEach(() => {
 /** Mounts the frame and waits for the panes, which start after the home grid's first paint. */
 async function startFrame(extra?: () => unknown): Promise<FakeWindow> {
   (globalThis as any).__ran = [];
-  delete (globalThis as any).corvellMeeting;
   const win = fakeWindow();
   const Root = defineComponent({ setup: () => () => [h(MeetingFrame, { services: win.services, background: null }), extra?.()] });
   wrapper = mount(Root, {
@@ -57,7 +56,7 @@ async function startFrame(extra?: () => unknown): Promise<FakeWindow> {
     },
   });
   const t0 = Date.now();
-  while (!(globalThis as any).corvellMeeting || (globalThis as any).__ran.length < 1 + PANE_IDS.length) {
+  while ((globalThis as any).__ran.length < 1 + PANE_IDS.length) {
     if (Date.now() - t0 > 2000) throw new Error('the panes never started');
     if (vi.isFakeTimers()) {
       vi.advanceTimersToNextFrame();
