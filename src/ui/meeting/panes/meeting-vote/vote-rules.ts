@@ -130,7 +130,7 @@ export const nextKind = (kind: ChartKind): ChartKind => (kind === 'pie' ? 'bar' 
 
 /**
  * The export of a vote's results, as the download relay's path under the server's
- * base path (the relay encodes each segment). Null for an id that could leave that
- * path: one with a separator, a query or a dot segment.
+ * base path, which the relay joins as given. Null for an id that could leave that
+ * path or carry an escape: one with a separator, a query, a dot segment or a "%".
  */
 export const exportPath = (voteId: string): string | null => (/^[\w-]+$/.test(voteId) ? `meeting/voteRecord/export/${voteId}` : null);
