@@ -6,7 +6,8 @@ import { recorderBasic, recorderCommandUrl, recorderDownloadUrl, recorderHost, r
 import { createDownloadPanel } from '../../src/ui/meeting/bars/download-panel';
 import { createLivePlayer, type FlvPlayer } from '../../src/ui/meeting/panes/meeting-video/live-player';
 import { rangeDays, recordDownload, recordRow, recordingTitle, searchAnswer, startRecValue } from '../../src/ui/meeting/panes/meeting-video/record';
-import { applyDetails, liveUrl, restartDelay, videoLists } from '../../src/ui/meeting/panes/meeting-video/video-lists';
+import { createLiveControls } from '../../src/ui/meeting/panes/meeting-video/live-controls';
+import { applyDetails, liveUrl, markAfterReload, restartDelay, videoLists } from '../../src/ui/meeting/panes/meeting-video/video-lists';
 import { createVideoPush, type PushView } from '../../src/ui/meeting/panes/meeting-video/video-push';
 import { fakeCore, SESSION } from './meeting-fake-context';
 
@@ -29,6 +30,15 @@ describe('lists and previews', () => {
     expect(applyDetails(entries, reply)).toBe(changed);
     expect(entries[0]!.duration).toBe(duration);
     expect(entries[0]!.preview !== null).toBe(changed);
+  });
+
+  it.each([
+    ['a file still listed', '7', { list: 'video', id: '7' }],
+    ['a stream still listed', '9', { list: 'media', id: '9' }],
+    ['an entry gone', '8', null],
+  ])('the mark after a reload: %s', (_n, id, mark) => {
+    const lists = { videos: [{ id: '7', url: '', name: '', duration: '', preview: null }], medias: [{ id: '9', url: '', name: '' }] };
+    expect(markAfterReload(id, lists)).toEqual(mark);
   });
 
   it('a preview that is not an image is not used', () => {
@@ -60,6 +70,46 @@ function fakePlayer() {
   };
   return p;
 }
+
+describe('the live controls', () => {
+  it('the bar fades 3000 ms after the picture plays; a click hides it at once or shows it until it fades', () => {
+    vi.useFakeTimers();
+    let played = 0;
+    const c = createLiveControls({ video: () => null, playing: () => void played++ });
+    c.waiting();
+    expect(c.state).toEqual({ spinner: true, paused: true, barShown: true });
+    c.canPlay();
+    expect([c.state.spinner, c.state.paused, played]).toEqual([false, false, 1]);
+    vi.advanceTimersByTime(2999);
+    expect(c.state.barShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(c.state.barShown).toBe(false);
+    c.click();
+    expect(c.state.barShown).toBe(true);
+    c.click();
+    // A hidden bar stays hidden: the fade planned at the show does not show it again.
+    vi.advanceTimersByTime(5000);
+    expect(c.state.barShown).toBe(false);
+    c.click();
+    c.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(c.state.barShown).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('play and pause follow the video element', () => {
+    const el = document.createElement('video');
+    let paused = true;
+    Object.defineProperty(el, 'paused', { get: () => paused });
+    el.play = async () => void (paused = false);
+    el.pause = () => void (paused = true);
+    const c = createLiveControls({ video: () => el, playing: () => {} });
+    c.togglePlay();
+    expect([paused, c.state.paused]).toEqual([false, false]);
+    c.togglePlay();
+    expect([paused, c.state.paused]).toEqual([true, true]);
+  });
+});
 
 describe('the live player', () => {
   const setup = (library?: () => Promise<void>) => {

@@ -1,7 +1,8 @@
 // The rules around the drawing engine: the whiteboard's colours, saving and
 // placing preview, the notes' colours, legend and saving, and file addresses.
 import { describe, expect, it } from 'vitest';
-import { colourText, dragPreview, firstPreview, placement, resizePreview, whiteboardUpload, type Corner } from '../../src/ui/meeting/panes/meeting-whiteboard/whiteboard.js';
+import { colourText, dragPreview, firstPreview, pictureList, placement, resizePreview, whiteboardUpload, type Corner } from '../../src/ui/meeting/panes/meeting-whiteboard/whiteboard.js';
+import { createPicturePlacing, pointOf } from '../../src/ui/meeting/panes/meeting-whiteboard/picture-placing.js';
 import { addToLegend, notesUpload, randomColour, screenshotSide } from '../../src/ui/meeting/screenshot/notes.js';
 import { isMeetingFileUrl, meetingFileUrl } from '../../src/ui/meeting/file-url.js';
 
@@ -54,6 +55,72 @@ describe('the whiteboard', () => {
   it('never resizes below 0, and places the picture 4 px inside the frame', () => {
     expect(resizePreview({ left: 100, top: 100, width: 100, height: 80 }, 'left-top', 500, 500)).toEqual({ left: 200, top: 180, width: 0, height: 0 });
     expect(placement({ left: 10, top: 20, width: 30, height: 40 })).toEqual({ left: 14, top: 24, width: 30, height: 40 });
+  });
+});
+
+describe('placing a picture', () => {
+  const pointer = (type: string, x: number, y: number) => Object.assign(new Event(type, { cancelable: true }), { pageX: x, pageY: y }) as unknown as MouseEvent;
+  const touch = (touches: Array<{ pageX: number; pageY: number }>, changed: Array<{ pageX: number; pageY: number }>) => ({ touches, changedTouches: changed }) as unknown as TouchEvent;
+
+  it.each([
+    ['a mouse', pointer('mousedown', 5, 6), { x: 5, y: 6 }],
+    ['a finger', touch([{ pageX: 7, pageY: 8 }], []), { x: 7, y: 8 }],
+    ['the lifted finger at the end', touch([], [{ pageX: 9, pageY: 1 }]), { x: 9, y: 1 }],
+    ['a touch without fingers', touch([], []), null],
+  ])('reads the point of %s', (_n, e, at) => {
+    expect(pointOf(e)).toEqual(at);
+  });
+
+  function placing(natural: { width: number; height: number } | null) {
+    const events = new EventTarget();
+    const placed: unknown[][] = [];
+    const p = createPicturePlacing({
+      board: () => ({ width: 1000, height: 600 }),
+      paneWidth: () => 1071,
+      place: (...a) => placed.push(a),
+      size: async () => natural,
+      events: events as unknown as Window,
+    });
+    return { p, events, placed };
+  }
+
+  it('moves the preview, resizes it by a corner, stops following on release and places it inside its frame', async () => {
+    const { p, events, placed } = placing({ width: 300, height: 200 });
+    await p.show('blob:x');
+    p.startDrag(pointer('mousedown', 100, 100), null);
+    events.dispatchEvent(pointer('mousemove', 150, 130));
+    expect(p.preview.value).toEqual({ left: 60, top: 40, width: 300, height: 200, src: 'blob:x' });
+    events.dispatchEvent(pointer('mouseup', 150, 130));
+    events.dispatchEvent(pointer('mousemove', 900, 900));
+    expect(p.preview.value?.left).toBe(60);
+    p.startDrag(pointer('mousedown', 0, 0), 'right-bottom');
+    events.dispatchEvent(pointer('mousemove', 20, 10));
+    expect(p.preview.value).toMatchObject({ left: 60, top: 40, width: 320, height: 210 });
+    p.dispose();
+    p.confirm();
+    expect(placed).toEqual([['blob:x', 320, 210, 44, 64]]);
+    expect(p.preview.value).toBeNull();
+  });
+
+  it('previews nothing for a picture that does not load, and places nothing after a cancel', async () => {
+    const { p, placed } = placing(null);
+    await p.show('blob:broken');
+    expect(p.preview.value).toBeNull();
+    const ok = placing({ width: 10, height: 10 });
+    await ok.p.show('blob:y');
+    ok.p.cancel();
+    ok.p.confirm();
+    expect([...placed, ...ok.placed]).toEqual([]);
+  });
+
+  it('lists the meeting pictures of a reply, dropping entries that are no records', () => {
+    const reply = { data: [{ url: 'files/a.png', name: '图一' }, null, 'x', { url: 3 }] };
+    expect(pictureList(reply, (u) => `http://s/${u}`)).toEqual([
+      { src: 'http://s/files/a.png', name: '图一' },
+      { src: 'http://s/3', name: '' },
+    ]);
+    expect(pictureList({ data: 'none' }, String)).toEqual([]);
+    expect(pictureList(null, String)).toEqual([]);
   });
 });
 

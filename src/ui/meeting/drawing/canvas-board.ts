@@ -5,7 +5,7 @@ import type { Effect, Shape, StackName } from './model';
 import { MAX_IMAGE_SIDE } from './operations';
 import { readBackUrl } from '../file-url';
 
-/** A picture that never loads must not hold the board up for ever. */
+/** A picture that never loads must not keep what waits for it (its follow-up drawing, `idle`) waiting for ever. */
 export const IMAGE_LOAD_LIMIT_MS = 15_000;
 
 function canvasSurface(canvas: HTMLCanvasElement, g: CanvasRenderingContext2D): PixelSurface {

@@ -51,3 +51,10 @@ export function liveUrl(relay: RelayAddress | null | undefined, source: string):
 export function restartDelay(n: number): number {
   return Math.min(500 * 2 ** n, 10_000);
 }
+
+/** After a reload, the entry marked before it, wherever it now lies; null when it is gone. */
+export function markAfterReload(id: string, lists: { videos: VideoEntry[]; medias: StreamEntry[] }): { list: 'video' | 'media'; id: string } | null {
+  if (lists.videos.some((v) => v.id === id)) return { list: 'video', id };
+  if (lists.medias.some((m) => m.id === id)) return { list: 'media', id };
+  return null;
+}

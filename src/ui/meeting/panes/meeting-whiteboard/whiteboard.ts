@@ -80,3 +80,11 @@ export function resizePreview(start: PreviewBox, corner: Corner, dx: number, dy:
 export function placement(b: PreviewBox): { width: number; height: number; top: number; left: number } {
   return { width: b.width, height: b.height, top: b.top + PREVIEW_FRAME / 2, left: b.left + PREVIEW_FRAME / 2 };
 }
+
+/** The meeting's pictures of a `whiteboard-img-list` reply, each with the address it loads from. */
+export function pictureList(reply: { data?: unknown } | null | undefined, fileUrl: (url: string) => string): Array<{ src: string; name: string }> {
+  const list: unknown[] = Array.isArray(reply?.data) ? reply.data : [];
+  return list
+    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
+    .map((r) => ({ src: fileUrl(String(r.url ?? '')), name: String(r.name ?? '') }));
+}
