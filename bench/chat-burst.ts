@@ -6,6 +6,7 @@
 // frame times beside one frame at 60 Hz and each frame's main-thread work beside
 // that of a bare list of the same texts.
 import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startMeetingServer, type MeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
@@ -192,11 +193,23 @@ export async function benchChatBurst(): Promise<Row[]> {
         w.__received = 0;
         w.__list.replaceChildren();
       });
+      const profile = process.env.BENCH_CPU_PROFILE && round === 1 ? await page.context().newCDPSession(page) : undefined;
+      if (profile) {
+        await profile.send('Profiler.enable');
+        await profile.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profile.send('Profiler.start');
+      }
       const start = Date.now();
       for (let i = 0; i < MESSAGES; i++) {
         server.emitToMeeting(seeded.meetingId, 'chat', { infoId: seeded.meetingId, accept: 'all', all: true, sender: seeded.persons.zhang, senderName: '张伟', msg: `第 ${i + 1} 条：请各位准时参会。`, time: Date.now() });
       }
       const last = await until(() => page.evaluate(() => (globalThis as any).__lastShown as number), 60_000, 'the last message shown');
+      if (profile) {
+        // The renderer's samples through one burst, for DevTools' Performance panel.
+        const { profile: taken } = (await profile.send('Profiler.stop')) as { profile: unknown };
+        writeFileSync(process.env.BENCH_CPU_PROFILE!, JSON.stringify(taken));
+        await profile.detach();
+      }
       await until(async () => bareLast, 20_000, 'the bare client');
       const blankLast = await until(() => blank.evaluate(() => (globalThis as any).__last as number), 20_000, 'the blank page');
       const blankReceived = (await blank.evaluate(() => (globalThis as any).__received)) as number;

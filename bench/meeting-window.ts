@@ -124,7 +124,22 @@ async function fullWindowLayers(page: Page): Promise<number> {
   }
 }
 
-const gridPainted = (page: Page) => until(() => page.evaluate(() => performance.getEntriesByName('home-grid-painted')[0]?.startTime ?? null), 15_000, 'home grid painted');
+/**
+ * When the home grid was painted, in ms of the page's clock: the page's first contentful paint,
+ * timed by the browser as the bare page's is, where the grid was in place before it (the window's
+ * own mark, a frame after the grid's render, can come before the browser shows that frame);
+ * otherwise that mark.
+ */
+export const GRID_PAINTED = `(() => {
+  const mark = performance.getEntriesByName('home-grid-painted')[0];
+  if (!mark) return null;
+  const mounted = performance.getEntriesByName('home-grid-mounted')[0];
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  // The browser reports its paint after the mark; a page that never reports one falls back to the mark.
+  if (!fcp) return performance.now() - mark.startTime > 1000 ? mark.startTime : null;
+  return mounted && fcp.startTime >= mounted.startTime ? fcp.startTime : mark.startTime;
+})()`;
+const gridPainted = (page: Page) => until(() => page.evaluate(GRID_PAINTED) as Promise<number | null>, 15_000, 'home grid painted');
 const domLoaded = (page: Page) => page.evaluate("performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd") as Promise<number>;
 
 export async function benchMeetingWindow(): Promise<Row[]> {

@@ -1,9 +1,11 @@
 // From pressing "进入会议" to the meeting window's home grid painted, against the same window
 // painting a bare page.
+import { writeFileSync } from 'node:fs';
 import { startMeetingServer } from '../src/standins/meeting-server/server.js';
 import { seeded } from '../src/standins/meeting-server/fixture.js';
 import { startCore, until, KEY } from './foundation.js';
 import { ROUNDS, type Row } from './stats.js';
+import { GRID_PAINTED } from './meeting-window.js';
 
 const BARE_PAGE = 'data:text/html,<title>x</title><p>x</p>';
 
@@ -29,12 +31,25 @@ export async function benchSignOn(): Promise<Row[]> {
       );
       await until(() => page.evaluate(`location.pathname.includes('/screens/welcome/') && !!document.querySelector('#password input, input#password') && !!document.querySelector('#infoName')?.textContent`), 'the welcome screen');
       await page.fill('#password input, input#password', '123456');
+      // The renderer's samples through one entry, for DevTools' Performance panel.
+      const profile = process.env.BENCH_CPU_PROFILE && i === 2 ? await page.context().newCDPSession(page) : undefined;
+      if (profile) {
+        await profile.send('Profiler.enable');
+        await profile.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profile.send('Profiler.start');
+      }
       const pressed = (await page.evaluate(`(() => { const t = performance.timeOrigin + performance.now(); document.querySelector('#login').click(); return t; })()`)) as number;
       const painted = await until(
-        () => page.evaluate(`location.pathname.includes('/screens/meeting/') && (() => { const m = performance.getEntriesByName('home-grid-painted')[0]; return m ? performance.timeOrigin + m.startTime : null; })()`) as Promise<number | null>,
+        () => page.evaluate(`location.pathname.includes('/screens/meeting/') && (() => { const t = ${GRID_PAINTED}; return t === null ? null : performance.timeOrigin + t; })()`) as Promise<number | null>,
         'the home grid painted',
       );
       ours.push(painted - pressed);
+      if (profile) {
+        await new Promise((r) => setTimeout(r, 300));
+        const { profile: taken } = (await profile.send('Profiler.stop')) as { profile: unknown };
+        writeFileSync(process.env.BENCH_CPU_PROFILE!, JSON.stringify(taken));
+        await profile.detach();
+      }
 
       const t1 = (await page.evaluate('performance.timeOrigin + performance.now()')) as number;
       await page.goto(BARE_PAGE);

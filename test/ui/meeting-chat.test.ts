@@ -287,3 +287,37 @@ describe('receiving and the chat notice', () => {
     expect(entries().map((e) => e.id)).toEqual(['all', String(ME), String(A), String(B)]);
   });
 });
+
+describe('scrolling to the end', () => {
+  // Lines never drawn count at an estimated height, so the end can move once the last ones are drawn.
+  const frames = () => new Promise((r) => setTimeout(r, 60));
+  async function withBox() {
+    const h = await start();
+    await showPane(h);
+    const box = q('#message-box');
+    const s = { height: 1000, top: 0, scrolls: [] as number[] };
+    Object.defineProperty(box, 'scrollHeight', { get: () => s.height });
+    Object.defineProperty(box, 'clientHeight', { get: () => 200 });
+    Object.defineProperty(box, 'scrollTop', { get: () => s.top, set: (v: number) => (s.top = v) });
+    box.scrollTo = ((o: ScrollToOptions) => s.scrolls.push(o.top!)) as typeof box.scrollTo;
+    h.socket.serve('chat', chat(B, '一', { all: true, accept: 'all' }));
+    await flushPromises();
+    await frames();
+    return { h, box, s };
+  }
+
+  it.each([
+    ['the scroll reached its end and the list grew on the way: it goes on to the new end', 800, 1300, [1000, 1300]],
+    ['the user took the scroll over: it stays', 300, 1300, [1000]],
+    ['the list did not grow: nothing more', 800, 1000, [1000]],
+  ])('%s', async (_, endedAt, grownTo, expected) => {
+    const { box, s } = await withBox();
+    expect(s.scrolls).toEqual([1000]);
+    s.top = endedAt;
+    s.height = grownTo;
+    box.dispatchEvent(new Event('scrollend'));
+    await flushPromises();
+    await frames();
+    expect(s.scrolls).toEqual(expected);
+  });
+});

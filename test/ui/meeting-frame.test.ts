@@ -30,7 +30,8 @@ vi.mock('../../src/ui/meeting/panes', async () => {
         return () => h('div', { class: 'wrap' }, h('header', id));
       },
     });
-  return { HomePane: stub('home-page'), PANE_COMPONENTS: Object.fromEntries(PANE_IDS.map((id) => [id, stub(id)])) };
+  const others = Object.fromEntries(PANE_IDS.map((id) => [id, stub(id)]));
+  return { HomePane: stub('home-page'), loadPaneComponents: async () => others };
 });
 
 let wrapper: ReturnType<typeof mount> | null = null;
