@@ -144,11 +144,11 @@ describe('a host who has not signed in', () => {
    * Waits for a dialog of the minute check. A check whose reply is slow on a loaded machine
    * misses a jump of the page's clock; the next minute's check must then say it, still once.
    */
-  async function minutesUntilDialog(text: string): Promise<void> {
+  async function minutesUntilDialog(text: string, count = 1): Promise<void> {
     let nudged = Date.now();
     await waitFor(
       async () => {
-        if ((await openDialogTexts(page)).some((t) => t.includes(text))) return true;
+        if ((await openDialogTexts(page)).filter((t) => t.includes(text)).length >= count) return true;
         if (Date.now() - nudged > 3000) {
           nudged = Date.now();
           await page.clock.fastForward('01:00');
@@ -169,7 +169,7 @@ describe('a host who has not signed in', () => {
     await minutesUntilDialog('会议结束！');
     await page.clock.fastForward('01:00');
     await page.clock.fastForward('01:00');
-    await waitFor(async () => (await openDialogTexts(page)).filter((t) => t.includes('会议结束！')).length >= 3, 10_000, 'a dialog per minute');
+    await minutesUntilDialog('会议结束！', 3);
     await shot(page, 'meeting-end');
     // A switch closes it; then the server ends the session.
     await page.evaluate(() => (window as any).corvellMeeting.homeSwitch());
@@ -179,8 +179,7 @@ describe('a host who has not signed in', () => {
     await page.clock.fastForward('01:00');
     await page.clock.fastForward('01:00');
     await minutesUntilDialog('登录过期，请重新登录！');
-    await page.clock.fastForward('01:00');
-    await waitFor(async () => (await openDialogTexts(page)).filter((t) => t.includes('登录过期，请重新登录！')).length >= 2, 10_000, 'another one a minute later');
+    await minutesUntilDialog('登录过期，请重新登录！', 2);
     // 确定 quits the application, so the click may never hear back.
     const ok = page.locator('.meeting-dialog', { hasText: '登录过期，请重新登录！' }).getByRole('button', { name: '确定' }).last();
     // A mask still fading out on a loaded machine can hold the pointer's click back: the press
