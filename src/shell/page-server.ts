@@ -44,6 +44,9 @@ export const PAGE_CONNECTIONS = 256;
 /** A connection without a request in progress for this long is closed. */
 export const PAGE_IDLE_MS = 5000;
 
+/** Built files whose name carries a hash of their content: a new build gives new names. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
 /** The only files the editor's host origin serves: its page and the built scripts. */
 const EDITOR_HOST_FILES = ['/screens/editor-host/', '/assets/'];
 
@@ -92,7 +95,8 @@ export async function startPageServer(
       const headers: http.OutgoingHttpHeaders = {
         'Content-Type': type,
         'Content-Length': st2.size,
-        'Cache-Control': 'no-cache',
+        // Kept by the browser, so that the next window takes the shared code (and its compiled form) from its cache.
+        'Cache-Control': HASHED_ASSET.test(pathname) ? 'max-age=31536000, immutable' : 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       };
       if (type.startsWith('text/html') && policy) headers['Content-Security-Policy'] = await policy(editorHost ? 'editor-host' : 'screen');
