@@ -3,7 +3,7 @@
 // "议题管理" by role.
 import { describe, it, expect, afterEach } from 'vitest';
 import MeetingDiscussionPane from '../../src/ui/meeting/panes/meeting-discussion/MeetingDiscussionPane.vue';
-import { fakeWindow, flushPromises, mountPane, SESSION } from './meeting-fake-context';
+import { fakeWindow, flushPromises, mountPane, SESSION, shownDialogs } from './meeting-fake-context';
 
 let mounted: ReturnType<typeof mountPane> | null = null;
 afterEach(() => {
@@ -241,5 +241,41 @@ describe('"议题管理"', () => {
     await flushPromises();
     // The tab button is clicked at once, whatever the gate will answer.
     expect(asked).toEqual(['gate', 'discussion']);
+  });
+});
+
+describe('a vote from the selected topic', () => {
+  const PEOPLE = '/meeting/discussion/getConfereeList';
+  const startVote = (m: NonNullable<typeof mounted>) => (m.wrapper.findComponent(MeetingDiscussionPane).vm as unknown as { startVoteFromDiscussion(): void }).startVoteFromDiscussion();
+
+  it('with no topic selected opens the console on its vote tab and asks nothing', async () => {
+    const m = await start();
+    const asked: unknown[] = [];
+    m.services.frame.setConsoleGate(() => asked.push('gate'));
+    m.services.messages.on('meeting-admin-tab', (p) => asked.push(p.tag));
+    startVote(m);
+    await flushPromises();
+    expect(asked).toEqual(['gate', 'vote']);
+    expect(m.core.requests(PEOPLE)).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal shows its text and no dialog', { code: 500, msg: '无权限' }, '无权限', false],
+    ['an answer opens the dialog, whose buttons launch nothing', { code: 200, data: [] }, null, true],
+  ])('%s', async (_what, reply, toast, dialog) => {
+    const m = await start();
+    await clickRow(401);
+    startVote(m);
+    expect(m.core.requests(PEOPLE).map((r) => r.data)).toEqual([{ infoId: SESSION.infoId }]);
+    m.core.answer(PEOPLE, reply);
+    await flushPromises();
+    if (toast) expect(document.querySelector('.el-message')?.textContent).toContain(toast);
+    expect(shownDialogs().some((d) => d.includes('发起记名或者匿名投票！'))).toBe(dialog);
+    if (!dialog) return;
+    const sent = m.core.sent.length;
+    for (const b of document.querySelectorAll<HTMLElement>('.topic-vote__sign, .topic-vote__anonymous')) b.click();
+    await flushPromises();
+    expect(m.core.sent.length).toBe(sent);
+    expect(m.socket.emitted).toEqual([]);
   });
 });
