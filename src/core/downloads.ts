@@ -63,11 +63,11 @@ export function downloadSource(req: Partial<DownloadRequest>, config: Partial<Cl
   if (!isServerAddress(server)) throw new DownloadRefused('server address is not a host name or IP address');
   const port = serverPortOf(config.serverPort);
   if (port === null) throw new DownloadRefused('server port is not a port');
-  const origin = `http://${urlHost(server)}:${port}`;
+  const origin = new URL(`http://${urlHost(server)}:${port}`);
   // The record's path is used as the server stored it: escapes it already holds stay as they are.
-  const base = `${origin}${typeof config.path === 'string' ? config.path : ''}/${path}`;
+  const base = `${origin.origin}${typeof config.path === 'string' ? config.path : ''}/${path}`;
   // The token goes only to the configured meeting server.
-  const withToken = configuredHost(config) === new URL(origin).hostname ? `${base}?Authorization=${token}` : base;
+  const withToken = configuredHost(config) === origin.hostname ? `${base}?Authorization=${token}` : base;
   let url: URL;
   try {
     url = new URL(withToken);
@@ -75,7 +75,7 @@ export function downloadSource(req: Partial<DownloadRequest>, config: Partial<Cl
     throw new DownloadRefused('url does not make a URL');
   }
   // Nothing after the origin can name another host.
-  if (url.origin !== new URL(origin).origin) throw new DownloadRefused('url leaves the meeting server');
+  if (url.origin !== origin.origin) throw new DownloadRefused('url leaves the meeting server');
   return { url, headers: {} };
 }
 
@@ -100,8 +100,13 @@ export async function createTarget(folder: string, name: string, now: () => numb
   throw new Error('no free file name');
 }
 
+interface Head {
+  chunks: Buffer[];
+  ended: boolean;
+}
+
 /** The body's first bytes, up to `limit`, or all of it when it ends before; the rest stays unread. */
-function readHead(res: http.IncomingMessage, limit: number): Promise<{ chunks: Buffer[]; ended: boolean }> {
+function readHead(res: http.IncomingMessage, limit: number): Promise<Head> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -136,6 +141,16 @@ function readHead(res: http.IncomingMessage, limit: number): Promise<{ chunks: B
     res.on('error', onError);
     res.on('close', onClose);
   });
+}
+
+/**
+ * The first bytes of an answer that may be the server's JSON envelope rather than a file,
+ * and the refusal they hold when the whole body came within them; nothing is read of any other answer.
+ */
+async function refusalHead(res: http.IncomingMessage): Promise<{ head: Head; refusal: Refusal | null }> {
+  if (!mayBeRefusal(res.headers['content-type'], res.headers['content-disposition'])) return { head: { chunks: [], ended: false }, refusal: null };
+  const head = await readHead(res, REFUSAL_BYTES);
+  return { head, refusal: head.ended ? refusalOf(Buffer.concat(head.chunks).toString('utf8')) : null };
 }
 
 function get(source: Source): Promise<http.IncomingMessage> {
@@ -187,9 +202,8 @@ export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps)
   const status = res.statusCode ?? 0;
   if (status < 200 || status > 299) {
     // Never a finished download; the envelope's text, when there is one, says why.
-    const head = mayBeRefusal(res.headers['content-type'], res.headers['content-disposition']) ? await readHead(res, REFUSAL_BYTES).catch(() => null) : null;
+    const refusal = (await refusalHead(res).catch(() => null))?.refusal;
     res.destroy();
-    const refusal = head?.ended ? refusalOf(Buffer.concat(head.chunks).toString('utf8')) : null;
     if (refusal) refused(refusal);
     else fail(`HTTP ${status}`);
     return null;
@@ -197,20 +211,18 @@ export async function downloadFile(raw: unknown, post: Post, deps: DownloadDeps)
   const length = res.headers['content-length'];
   const totalBytes = length !== undefined && /^\d+$/.test(length) ? Number(length) : NaN;
   // The meeting server refuses with its JSON envelope, often under status 200: that is no file.
-  let head: { chunks: Buffer[]; ended: boolean } = { chunks: [], ended: false };
-  if (mayBeRefusal(res.headers['content-type'], res.headers['content-disposition'])) {
-    try {
-      head = await readHead(res, REFUSAL_BYTES);
-    } catch (err) {
-      res.destroy();
-      fail((err as Error).message || 'download interrupted', err);
+  let head: Head;
+  try {
+    const read = await refusalHead(res);
+    if (read.refusal) {
+      refused(read.refusal);
       return null;
     }
-    const refusal = head.ended ? refusalOf(Buffer.concat(head.chunks).toString('utf8')) : null;
-    if (refusal) {
-      refused(refusal);
-      return null;
-    }
+    head = read.head;
+  } catch (err) {
+    res.destroy();
+    fail((err as Error).message || 'download interrupted', err);
+    return null;
   }
   // An export is saved under the name the server gives it; the name is still made one safe name.
   const given = req.nameFromServer === true ? cacheFileName(attachmentName(res.headers['content-disposition'])) : null;
