@@ -21,13 +21,19 @@ export interface PassDeps {
   authorization(): string;
 }
 
+/** The meeting server's host and port when `server` is the configured one; null otherwise. */
+function configuredServer(config: Partial<ClientConfig>, server: string): { host: string; port: number } | null {
+  if (!isServerAddress(server)) return null;
+  const host = new URL(`http://${urlHost(server)}/`).hostname;
+  const port = serverPortOf(config.serverPort);
+  return configuredHost(config) === host && port !== null ? { host, port } : null;
+}
+
 /** The meeting-server URL for a passed path; null when the server is not the configured one. */
 export function passTarget(path: string, config: Partial<ClientConfig>, server: string, token: string): URL | null {
-  if (!PATHS.has(path) || !isServerAddress(server)) return null;
-  if (configuredHost(config) !== new URL(`http://${urlHost(server)}/`).hostname) return null;
-  const port = serverPortOf(config.serverPort);
-  if (port === null) return null;
-  const u = new URL(`http://${urlHost(server)}:${port}/`);
+  const to = PATHS.has(path) ? configuredServer(config, server) : null;
+  if (!to) return null;
+  const u = new URL(`http://${urlHost(server)}:${to.port}/`);
   u.pathname = `${typeof config.path === 'string' ? config.path : ''}${path}`;
   u.searchParams.set('Authorization', token);
   return u;
@@ -39,10 +45,8 @@ export function passTarget(path: string, config: Partial<ClientConfig>, server: 
  * other. Null for anything that is not a file address of that server.
  */
 export function passedFileTarget(fileUrl: string, config: Partial<ClientConfig>, server: string, token: string): URL | null {
-  if (!isServerAddress(server)) return null;
-  const host = new URL(`http://${urlHost(server)}/`).hostname;
-  const port = serverPortOf(config.serverPort);
-  if (configuredHost(config) !== host || port === null) return null;
+  const to = configuredServer(config, server);
+  if (!to) return null;
   let u: URL;
   try {
     u = new URL(fileUrl);
@@ -50,7 +54,7 @@ export function passedFileTarget(fileUrl: string, config: Partial<ClientConfig>,
     return null;
   }
   const base = `${typeof config.path === 'string' ? config.path.replace(/\/+$/, '') : ''}/`;
-  if (u.protocol !== 'http:' || u.hostname !== host || (u.port || '80') !== String(port) || u.username || u.password || !u.pathname.startsWith(base)) return null;
+  if (u.protocol !== 'http:' || u.hostname !== to.host || (u.port || '80') !== String(to.port) || u.username || u.password || !u.pathname.startsWith(base)) return null;
   u.hash = '';
   u.searchParams.set('Authorization', token);
   return u;
