@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
 import { log } from './log.js';
-import { updateKey } from './update-package.js';
+import { updateKey, WeakUpdateKey } from './update-package.js';
 
 export interface InstallSettings {
   /** Application key for `SecretKey`, 48 letters and digits; no default. */
@@ -101,8 +101,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = settin
     out[name] = coerce(kind, env[envName], fromFile);
   }
   const settings = out as unknown as InstallSettings;
-  if (settings.updateKey !== null && weakUpdateKey(settings.updateKey)) {
-    log.info('updates are off: the update key (updateKey) is refused', { reason: weakUpdateKey(settings.updateKey) });
+  const weak = settings.updateKey === null ? null : weakUpdateKey(settings.updateKey);
+  if (weak) {
+    log.info('updates are off: the update key (updateKey) is refused', { reason: weak });
     settings.updateKey = null;
   }
   return settings;
@@ -114,8 +115,7 @@ function weakUpdateKey(pem: string): string | null {
     updateKey(pem);
     return null;
   } catch (err) {
-    const why = (err as Error).message;
-    return /^update key is RSA/.test(why) ? why : null;
+    return err instanceof WeakUpdateKey ? err.message : null;
   }
 }
 

@@ -11,6 +11,8 @@ import { isServerAddress, urlHost } from '../common/host.js';
 import { compareVersions } from '../common/version.js';
 
 export class UpdateError extends Error {}
+/** A key of a kind the client takes, too short to trust. */
+export class WeakUpdateKey extends UpdateError {}
 
 export const MANIFEST_FILE = 'latest.json';
 const MANIFEST_LIMIT = 64 * 1024;
@@ -66,7 +68,7 @@ export function updateKey(pem: string): KeyObject {
   if (key.asymmetricKeyType !== 'ed25519' && key.asymmetricKeyType !== 'rsa') throw new UpdateError(`update key of type ${key.asymmetricKeyType} not supported`);
   // A shorter RSA key can be factored: whoever does so signs updates.
   const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
-  if (key.asymmetricKeyType === 'rsa' && bits < MIN_RSA_BITS) throw new UpdateError(`update key is RSA of ${bits} bits, fewer than ${MIN_RSA_BITS}`);
+  if (key.asymmetricKeyType === 'rsa' && bits < MIN_RSA_BITS) throw new WeakUpdateKey(`update key is RSA of ${bits} bits, fewer than ${MIN_RSA_BITS}`);
   return key;
 }
 
