@@ -18,18 +18,22 @@ export function isLoading(): boolean {
   return loading !== null;
 }
 
+function toast(type: 'error' | 'success' | 'warning' | 'info', message: string, offset?: number): void {
+  ElMessage({ type, message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
+}
+
 export function toastError(message: string, offset?: number): void {
-  ElMessage({ type: 'error', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
+  toast('error', message, offset);
 }
 
 export function toastSuccess(message: string, offset?: number): void {
-  ElMessage({ type: 'success', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
+  toast('success', message, offset);
 }
 
 export function toastWarning(message: string, offset?: number): void {
-  ElMessage({ type: 'warning', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
+  toast('warning', message, offset);
 }
 
 export function toastInfo(message: string, offset?: number): void {
-  ElMessage({ type: 'info', message: String(message ?? ''), dangerouslyUseHTMLString: false, ...(offset === undefined ? {} : { offset }) });
+  toast('info', message, offset);
 }
