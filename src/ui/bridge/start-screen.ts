@@ -75,11 +75,9 @@ function hideUntilLoaded(): void {
  * or the configuration itself, reveal it, then hand the configuration to the
  * screen's start-up (`onScreenLoad`) before any message is delivered.
  */
-export async function loadScreen(root: Component, selector = '#app', early?: () => unknown): Promise<Partial<ClientConfig>> {
+export async function loadScreen(root: Component, selector = '#app'): Promise<Partial<ClientConfig>> {
   hideUntilLoaded();
   await connect();
-  // A screen's own questions to the core go out beside the configuration's.
-  early?.();
   const config = await configStore.get().catch(() => ({}) as Partial<ClientConfig>);
   const load: ScreenLoad = { config: config ?? {}, done: false, callbacks: [] };
   const app = createApp(root);
