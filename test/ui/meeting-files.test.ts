@@ -164,14 +164,15 @@ describe('actions', () => {
     expect(shownDialogs()).toContainEqual(expect.stringContaining('请选择文件'));
     tile('file-1').click();
     await press('.file-pane__to-minutes');
-    // a second press before the reply sends nothing more
+    // every press sends its own request, also before the first is answered
     await press('.file-pane__to-minutes');
-    expect(h.core.requests('/meeting/summary/moveFileToSummary').map((r) => r.data)).toEqual([{ fileId: 1, personnelId: 101, infoId: 1 }]);
+    expect(h.core.requests('/meeting/summary/moveFileToSummary').map((r) => r.data)).toEqual([
+      { fileId: 1, personnelId: 101, infoId: 1 },
+      { fileId: 1, personnelId: 101, infoId: 1 },
+    ]);
     h.core.answer('/meeting/summary/moveFileToSummary', { code: 500, msg: '<b>已在会议记录中</b>' });
     await flushPromises();
     expect(shownDialogs()).toContainEqual(expect.stringContaining('<b>已在会议记录中</b>'));
-    await press('.file-pane__to-minutes');
-    expect(h.core.requests('/meeting/summary/moveFileToSummary').length).toBe(2);
   });
 });
 

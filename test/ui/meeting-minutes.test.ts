@@ -70,6 +70,31 @@ describe('the minutes pane', () => {
     expect(h.core.requests(LIST).length).toBe(before + 1);
   });
 
+  it('sends a request for every press of "确定" on create and of "导出", and answers each', async () => {
+    const h = start();
+    await listed(h);
+    await press('.record-pane__create');
+    const name = document.querySelector('.minutes-form__name input') as HTMLInputElement;
+    name.value = '纪要';
+    name.dispatchEvent(new Event('input'));
+    await flushPromises();
+    await press('.minutes-form__ok');
+    await press('.minutes-form__ok');
+    expect(h.core.requests('/meeting/summary/createSummary').map((r) => r.data.name)).toEqual(['纪要.docx', '纪要.docx']);
+    tile(1).click();
+    await press('.record-pane__export');
+    await press('.record-pane__export');
+    const exports = h.core.sent.filter((s) => s.channel === 'download').map((s) => s.payload);
+    expect(exports.map((p) => p.url)).toEqual(['meeting/summary/download/1', 'meeting/summary/download/1']);
+    expect(new Set(exports.map((p) => p.key)).size).toBe(2);
+    h.core.deliver('record-export-fail', { key: exports[0].key, message: 'x' });
+    h.core.deliver('record-export-success', { key: exports[1].key });
+    // a reply with a key of no press of ours shows nothing
+    h.core.deliver('record-export-success', { key: -1 });
+    await flushPromises();
+    expect(toasts()).toEqual(['导出失败', '导出成功']);
+  });
+
   it.each([
     [{ signInIp: 1 }, true],
     [{ signInIp: '1' }, true],
