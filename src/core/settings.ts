@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
 import { log } from './log.js';
-import { updateKey, WeakUpdateKey } from './update-package.js';
+import { updateKey, WeakUpdateKey } from './update-key.js';
 
 export interface InstallSettings {
   /** Application key for `SecretKey`, 48 letters and digits; no default. */

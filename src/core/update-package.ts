@@ -2,7 +2,7 @@
 // package download checked against the manifest's size and SHA-512.
 import { signedText, type UpdateManifest } from '../common/update-manifest.js';
 import http from 'node:http';
-import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { createHash, verify, type KeyObject } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { writeAll } from './durable-file.js';
@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { isServerAddress, urlHost } from '../common/host.js';
 import { compareVersions } from '../common/version.js';
 
-export class UpdateError extends Error {}
-/** A key of a kind the client takes, too short to trust. */
-export class WeakUpdateKey extends UpdateError {}
+import { UpdateError } from './update-key.js';
+
+export { MIN_RSA_BITS, UpdateError, WeakUpdateKey, updateKey } from './update-key.js';
 
 export const MANIFEST_FILE = 'latest.json';
 const MANIFEST_LIMIT = 64 * 1024;
@@ -55,22 +55,6 @@ export function parseManifest(raw: unknown, packageName: string): UpdateManifest
 
 /** The text an update's signature covers: every field the client relies on. */
 export { signedText };
-
-export const MIN_RSA_BITS = 2048;
-
-export function updateKey(pem: string): KeyObject {
-  let key: KeyObject;
-  try {
-    key = createPublicKey(pem);
-  } catch (err) {
-    throw new UpdateError(`update key is not a public key: ${(err as Error).message}`);
-  }
-  if (key.asymmetricKeyType !== 'ed25519' && key.asymmetricKeyType !== 'rsa') throw new UpdateError(`update key of type ${key.asymmetricKeyType} not supported`);
-  // A shorter RSA key can be factored: whoever does so signs updates.
-  const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
-  if (key.asymmetricKeyType === 'rsa' && bits < MIN_RSA_BITS) throw new WeakUpdateKey(`update key is RSA of ${bits} bits, fewer than ${MIN_RSA_BITS}`);
-  return key;
-}
 
 /** Ed25519, or RSA PKCS#1 v1.5 over SHA-256. */
 export function verifySignature(m: UpdateManifest, key: KeyObject): void {

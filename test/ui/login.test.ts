@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import ElementPlus from 'element-plus';
 
 vi.mock('../../src/ui/bridge/bridge', async () => (await import('./fake-bridge')).bridgeModule);
@@ -44,6 +47,18 @@ afterEach(() => {
 });
 
 describe('the login screen', () => {
+  it('paints before its code runs with markup equal to its first render', async () => {
+    const page = readFileSync(resolve(import.meta.dirname, '../../src/ui/screens/login/index.html'), 'utf8');
+    const painted = /<div id="app">(.*)<\/div>\s*<script/s.exec(page)?.[1] ?? '';
+    fake.config = structuredClone(configWith({}));
+    wrapper = mount(LoginScreen, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+    // the field takes its id and the wrapper its tab stop on the next tick
+    await nextTick();
+    const rendered = (wrapper.element.parentElement as HTMLElement).innerHTML.replace(/<!--.*?-->/g, '');
+    expect(painted).not.toBe('');
+    expect(painted).toBe(rendered);
+  });
+
   it('sizes the window, shows the saved address and the logo, and has no re-entry with the default record', async () => {
     await mountLogin(configWith({}, '192.168.3.4'));
     expect(fake.windowCalls.map(([n, a]) => [n, ...a]).slice(0, 4)).toEqual([
