@@ -1,6 +1,5 @@
 // The browser's command line: one app window on our page, driven over its pipe.
-export function browserArgs(url: string, size: { width: number; height: number }, profileDir: string, extra: string[] = []): string[] {
-  const root = process.getuid?.() === 0;
+export function browserArgs(url: string, size: { width: number; height: number }, profileDir: string, extra: string[] = [], root = process.getuid?.() === 0): string[] {
   const args = [
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-pipe',

@@ -2,9 +2,10 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome', 'msedge'];
+export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome', 'msedge'];
 
-function candidates(): string[] {
+/** The usual places of this platform's browsers, in the order they are tried (before the search path). */
+export function browserCandidates(): string[] {
   if (process.platform === 'win32') {
     const roots = [process.env['PROGRAMFILES'], process.env['PROGRAMFILES(X86)'], process.env.LOCALAPPDATA].filter(Boolean) as string[];
     return roots.flatMap((r) => [
@@ -44,7 +45,7 @@ function executable(p: string): boolean {
 function onPath(): string[] {
   const dirs = (process.env.PATH || '').split(delimiter).filter(Boolean);
   const exts = process.platform === 'win32' ? ['.exe'] : [''];
-  return dirs.flatMap((d) => NAMES.flatMap((n) => exts.map((e) => join(d, n + e))));
+  return dirs.flatMap((d) => BROWSER_NAMES.flatMap((n) => exts.map((e) => join(d, n + e))));
 }
 
 export class BrowserNotFound extends Error {}
@@ -54,7 +55,7 @@ export function findBrowser(setting: string | null): string {
     if (executable(setting)) return setting;
     throw new BrowserNotFound(`The browser set in "browserPath" (CORVELL_BROWSER) cannot be run: ${setting}`);
   }
-  for (const p of [...candidates(), ...onPath()]) if (executable(p)) return p;
+  for (const p of [...browserCandidates(), ...onPath()]) if (executable(p)) return p;
   throw new BrowserNotFound(
     'No Chromium, Chrome or Edge browser was found. Install one, or set "browserPath" in settings.json (or CORVELL_BROWSER) to its program.',
   );

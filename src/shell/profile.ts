@@ -15,10 +15,17 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   } catch {
     // a new profile, or one the browser will rebuild
   }
-  // The interface is Chinese on every terminal: no offer to translate it.
-  prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
-  prefs.intl = { ...(prefs.intl ?? {}), accept_languages: 'zh-CN', selected_languages: 'zh-CN' };
   await mkdir(dir, { recursive: true });
-  await writeFile(file, JSON.stringify(prefs));
+  await writeFile(file, JSON.stringify(preparedPreferences(prefs)));
   await writeFile(join(profileDir, PREPARED_MARK), '1\n');
+}
+
+/** The profile's preferences with ours set over them. */
+export function preparedPreferences(prefs: Record<string, any>): Record<string, any> {
+  // The interface is Chinese on every terminal: no offer to translate it.
+  return {
+    ...prefs,
+    translate: { ...(prefs.translate ?? {}), enabled: false },
+    intl: { ...(prefs.intl ?? {}), accept_languages: 'zh-CN', selected_languages: 'zh-CN' },
+  };
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startCommand } from '../../src/common/start-command.js';
-import { startedByLauncher } from '../../bench/processes.js';
+import { profileGone, startedByLauncher } from '../../bench/processes.js';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const TEST_KEY = 'TestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEF'.slice(0, 48);
@@ -175,6 +175,8 @@ export async function startOnce(home: string, opts: Omit<ClientOptions, 'home'> 
     await c.window((u) => u.includes('/screens/login/'));
   } finally {
     await c.stop();
+    // A later start comes after the browser has gone: one still shutting down holds the profile.
+    await profileGone(join(dataDirOf(home), 'browser-profile'));
   }
 }
 

@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
-import { readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startClient, removeHome, makeHome, dataDirOf, launcherRoad, startOnce, type Client } from './harness.js';
 
@@ -14,6 +14,39 @@ function browsers(home: string): string[] {
   const out = spawnSync('pgrep', ['-a', '-f', '--', `--user-data-dir=${profileOf(home)}`]).stdout.toString();
   return out.split('\n').filter((l) => l && !l.includes('--type='));
 }
+
+describe('a first start', () => {
+  it.each<[string, boolean, (home: string) => Promise<void>]>([
+    ['nothing is there yet', true, async () => {}],
+    ['installation settings are there', false, async (home) => {
+      await mkdir(dataDirOf(home), { recursive: true });
+      await writeFile(join(dataDirOf(home), 'settings.json'), '{}');
+    }],
+    ['an earlier start left a profile', false, (home) => mkdir(join(profileOf(home), 'Default'), { recursive: true }).then(() => {})],
+  ])('when %s, the window opens (by the launcher: %s) with the command line the core would give the browser', async (_what, viaLauncher, before) => {
+    const home = await makeHome();
+    let client: Client | null = null;
+    try {
+      await before(home);
+      client = await startClient({ home });
+      const page = await client.window((u) => u.includes('/screens/login/'));
+      expect(launcherRoad(client)).toBe(viaLauncher);
+      expect(await page.title()).toBe('无纸化会议系统');
+      const prefs = JSON.parse(await readFile(join(profileOf(home), 'Default', 'Preferences'), 'utf8'));
+      expect(prefs.translate.enabled).toBe(false);
+      expect(prefs.intl.accept_languages).toBe('zh-CN');
+      // What the next start's launcher will run is what ran now, bar the test's debugging port.
+      const [pid] = browsers(home).map((l) => l.split(' ')[0]);
+      const ran = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').filter(Boolean).filter((a) => a !== '--remote-debugging-port=0');
+      const args = (await readFile(join(dataDirOf(home), 'launch'), 'utf8')).split('\n').filter(Boolean).slice(3);
+      // (A wrapper script such as Debian's puts its own flags before ours.)
+      expect(ran.slice(-args.length)).toEqual(args);
+    } finally {
+      await client?.stop();
+      await removeHome(home);
+    }
+  });
+});
 
 describe('a later start', () => {
   it('starts the browser beside the core with the profile settings kept, and a second start opens no second browser', async () => {
