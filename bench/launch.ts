@@ -60,10 +60,11 @@ export interface ClientStart {
   launcherRoad: boolean;
 }
 
-async function client(home: string): Promise<ClientStart> {
+/** A start through the launcher, or by the core's own road as on Windows (which has no launcher). */
+async function client(home: string, coreRoad = false): Promise<ClientStart> {
   const profileDir = profileOf(home);
   await rm(join(profileDir, 'DevToolsActivePort'), { force: true });
-  const start = startCommand(process.platform, ROOT, process.execPath);
+  const start = coreRoad ? { program: process.execPath, args: [join(ROOT, 'build', 'node', 'src', 'core', 'main.js')] } : startCommand(process.platform, ROOT, process.execPath);
   const t0 = now();
   const proc = spawn(start.program, start.args, { stdio: 'ignore', env: clientEnv(home) });
   const exited = new Promise((r) => proc.once('exit', r));
@@ -92,8 +93,9 @@ export async function benchLaunch(): Promise<Row[]> {
   await mkdir(join(warmHome, 'Downloads'), { recursive: true });
   const warmData = join(scratch, 'warm-data');
   const warmHttp = join(scratch, 'warm-http');
-  const s = { oursFresh: [] as number[], oursWarm: [] as number[], dataFresh: [] as number[], dataWarm: [] as number[], httpFresh: [] as number[], httpWarm: [] as number[] };
+  const s = { oursFresh: [] as number[], oursWarm: [] as number[], coreWarm: [] as number[], dataFresh: [] as number[], dataWarm: [] as number[], httpFresh: [] as number[], httpWarm: [] as number[] };
   let launcherStarts = 0;
+  let firstByLauncher = 0;
   try {
     // One start each makes the warm profiles (and the client's launch file).
     await client(warmHome);
@@ -102,7 +104,9 @@ export async function benchLaunch(): Promise<Row[]> {
     await interleave(ROUNDS, [
       async () => {
         const home = await fresh();
-        s.oursFresh.push((await client(home)).painted);
+        const r = await client(home);
+        s.oursFresh.push(r.painted);
+        if (r.launcherRoad) firstByLauncher++;
         await rm(home, { recursive: true, force: true });
       },
       async () => {
@@ -110,6 +114,7 @@ export async function benchLaunch(): Promise<Row[]> {
         s.oursWarm.push(r.painted);
         if (r.launcherRoad) launcherStarts++;
       },
+      async () => void s.coreWarm.push((await client(warmHome, true)).painted),
       async () => {
         const dir = await fresh();
         s.dataFresh.push(await bare(dir, DATA_PAGE));
@@ -128,10 +133,12 @@ export async function benchLaunch(): Promise<Row[]> {
     await rm(scratch, { recursive: true, force: true });
   }
   const road = `${launcherStarts} of ${s.oursWarm.length} warm starts took the launcher road`;
+  const firstRoad = `${firstByLauncher} of ${s.oursFresh.length} first starts took the launcher road`;
   return [
     { name: 'launch to the login window painted, warm profile', unit: 'ms', values: s.oursWarm, reference: s.dataWarm, referenceName: 'the same browser painting a data: page, warm profile', note: road },
     { name: 'launch to the login window painted, warm profile', unit: 'ms', values: s.oursWarm, reference: s.httpWarm, referenceName: 'the same browser painting a static page over HTTP, warm profile' },
-    { name: 'launch to the login window painted, first start (fresh profile, the core starts the browser)', unit: 'ms', values: s.oursFresh, reference: s.dataFresh, referenceName: 'the same browser painting a data: page, fresh profile' },
+    { name: 'launch to the login window painted, warm profile, by the core’s own road (as on Windows)', unit: 'ms', values: s.coreWarm, reference: s.dataWarm, referenceName: 'the same browser painting a data: page, warm profile' },
+    { name: 'launch to the login window painted, first start (fresh profile and data folder)', unit: 'ms', values: s.oursFresh, reference: s.dataFresh, referenceName: 'the same browser painting a data: page, fresh profile', note: firstRoad },
     { name: 'launch to the login window painted, first start (fresh profile)', unit: 'ms', values: s.oursFresh, reference: s.httpFresh, referenceName: 'the same browser painting a static page over HTTP, fresh profile' },
   ];
 }

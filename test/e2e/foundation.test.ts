@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startMeetingServer, type MeetingServer } from '../../src/standins/meeting-server/server.js';
-import { startClient, removeHome, recordChannels, recordOnNextDocuments, seen, waitFor, TEST_KEY, makeHome, browserPidOf, launcherRoad, startOnce, type Client } from './harness.js';
+import { startClient, removeHome, recordChannels, recordOnNextDocuments, seen, waitFor, TEST_KEY, makeHome, browserPidOf, launcherRoad, startOnce, prepareRoad, type Client, type StartRoad } from './harness.js';
 import { defaultConfig } from '../../src/core/config.js';
 
 let server: MeetingServer;
@@ -362,18 +362,19 @@ describe('one copy at a time, and quitting', () => {
 });
 
 describe('start at log-in and the windowless macOS copy', () => {
-  it.each([
-    ['the first start (the core starts the browser)', false],
-    ['a later start (the launcher starts the browser)', true],
-  ])('writes an entry with the hidden argument, and %s with it opens the window minimised', async (_what, later) => {
+  it.each<[string, StartRoad]>([
+    ['a start by the core’s own road', 'core'],
+    ['a first start by the launcher', 'first'],
+    ['a later start by the launcher', 'later'],
+  ])('writes an entry with the hidden argument, and %s with it opens the window minimised', async (_what, road) => {
     // A fresh account, without a download folder yet: the cache folder comes with its parents.
     const home = await mkdtemp(join(tmpdir(), 'corvell-home-'));
-    if (later) await startOnce(home);
+    await prepareRoad(home, road);
     const client = await startClient({ home, args: ['--hidden'] });
     try {
       // Looked at without the driver's evaluate, whose user gesture would count as the delegate's.
       const page = await waitFor(async () => (await client.pages()).find((p) => p.url().includes('/screens/login/')), 20_000, 'the login window');
-      expect(launcherRoad(client)).toBe(later);
+      expect(launcherRoad(client)).toBe(road !== 'core');
       const cdp = await page.context().newCDPSession(page);
       const ready = async () =>
         (await cdp.send('Runtime.evaluate', { expression: "typeof window.__corvellDeliver === 'function' && document.readyState === 'complete'", returnByValue: true })).result.value === true;
@@ -434,16 +435,17 @@ describe('start at log-in and the windowless macOS copy', () => {
 });
 
 describe('the browser going away on its own', () => {
-  it.each([
-    ['the core started', false],
-    ['the launcher started', true],
-  ])('ends the core too, with a failure code, when %s it', async (_what, later) => {
+  it.each<[string, StartRoad]>([
+    ['the core', 'core'],
+    ['the launcher on a first start', 'first'],
+    ['the launcher on a later start', 'later'],
+  ])('ends the core too, with a failure code, when the browser that %s started dies', async (_what, road) => {
     const home = await makeHome();
-    if (later) await startOnce(home);
+    await prepareRoad(home, road);
     const client = await startClient({ home });
     try {
       await client.window();
-      expect(launcherRoad(client)).toBe(later);
+      expect(launcherRoad(client)).toBe(road !== 'core');
       const browserPid = browserPidOf(client);
       expect(browserPid).toBeGreaterThan(0);
       process.kill(browserPid, 'SIGKILL');

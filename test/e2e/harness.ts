@@ -180,6 +180,18 @@ export async function startOnce(home: string, opts: Omit<ClientOptions, 'home'> 
   }
 }
 
+/** The roads a start takes: the core's own (as on Windows; installation settings keep a first start on it), or the launcher's on a first or a later start. */
+export type StartRoad = 'core' | 'first' | 'later';
+
+/** Makes the next start in `home` take `road`. */
+export async function prepareRoad(home: string, road: StartRoad): Promise<void> {
+  if (road === 'later') await startOnce(home);
+  if (road === 'core') {
+    await mkdir(dataDirOf(home), { recursive: true });
+    await writeFile(join(dataDirOf(home), 'settings.json'), '{}');
+  }
+}
+
 export async function removeHome(home: string): Promise<void> {
   await rm(home, { recursive: true, force: true }).catch(() => {});
 }
