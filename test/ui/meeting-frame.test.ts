@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 /** Mounts the frame and waits for the panes, which start after the home grid's first paint. */
-async function startFrame(extra?: () => unknown): Promise<FakeWindow> {
+async function startFrame(extra?: () => unknown, atMount?: (win: FakeWindow) => void): Promise<FakeWindow> {
   (globalThis as any).__ran = [];
   const win = fakeWindow();
   const Root = defineComponent({ setup: () => () => [h(MeetingFrame, { services: win.services, background: null }), extra?.()] });
@@ -56,6 +56,7 @@ async function startFrame(extra?: () => unknown): Promise<FakeWindow> {
       config: { warnHandler: (msg) => void (msg.includes('missing template or render function') || console.warn(msg)) },
     },
   });
+  atMount?.(win);
   const t0 = Date.now();
   while ((globalThis as any).__ran.length < 1 + PANE_IDS.length) {
     if (Date.now() - t0 > 2000) throw new Error('the panes never started');
@@ -174,6 +175,12 @@ describe('the dialog registry', () => {
     expect(document.querySelector('.meeting-dialog .el-dialog__title')!.textContent).toBe('提示');
     expect((document.querySelector('.meeting-dialog') as HTMLElement).style.height).toBe('200px');
   });
+
+  it('shows a dialog opened before the first paint once the window runs', async () => {
+    await startFrame(undefined, (w) => void w.services.dialogs.alert('会议结束！'));
+    await flushPromises();
+    expect(shownDialogs()).toEqual([expect.stringContaining('会议结束！')]);
+  });
 });
 
 describe('the top bar and the drawers', () => {
@@ -201,11 +208,18 @@ describe('the top bar and the drawers', () => {
     expect(document.getElementById('call-btns-wrap')!.classList.contains('is-open')).toBe(false);
   });
 
-  it('asks for the menu codes once and hides the drawer entries they name', async () => {
-    const win = await startFrame();
+  // The drawer, hidden at start, is built after the first paint; an earlier reply still counts.
+  it.each([
+    ['before the drawer is built', true],
+    ['once the window runs', false],
+  ])('asks for the menu codes once and hides the drawer entries they name, the reply coming %s', async (_, early) => {
+    const reply = (w: FakeWindow) => {
+      w.core.deliver('menusDataBack', { code: 200, data: [8] });
+      w.core.deliver('menusDataBack', { code: 500, data: [1] });
+    };
+    const win = await startFrame(undefined, early ? reply : undefined);
     expect(win.core.requests('/meeting/menu/getMenu').map((r) => [r.data, r.callback])).toEqual([[{ infoId: 1 }, 'menusDataBack']]);
-    win.core.deliver('menusDataBack', { code: 200, data: [8] });
-    win.core.deliver('menusDataBack', { code: 500, data: [1] });
+    if (!early) reply(win);
     await flushPromises();
     const hidden = [...document.querySelectorAll<HTMLElement>('#menus-wrap > div')].filter((e) => e.style.display === 'none').map((e) => e.id);
     expect(hidden).toEqual(['meeting-admin']);
