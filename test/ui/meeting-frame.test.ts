@@ -2,7 +2,7 @@
 // switches and their messages, dialogs closed, the bars, calls for service and
 // what the window does as the connection comes and goes.
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import MeetingFrame from '../../src/ui/meeting/MeetingFrame.vue';
@@ -150,6 +150,22 @@ describe('the three switches', () => {
 });
 
 describe('the dialog registry', () => {
+  // A declared dialog is built at its first opening; it announces that opening as every later one.
+  it.each([
+    ['open from the start', true],
+    ['opened later', false],
+  ])('a declared dialog %s emits open and shows its content', async (_, atStart) => {
+    const open = ref(atStart);
+    const opened: string[] = [];
+    await startFrame(() =>
+      h(MeetingDialog, { modelValue: open.value, title: '看', 'onUpdate:modelValue': (v: boolean) => (open.value = v), onOpen: () => opened.push('open') }, () => h('p', { class: 'declared' }, '内容')),
+    );
+    open.value = true;
+    await flushPromises();
+    expect(opened).toEqual(['open']);
+    expect(shownDialogs()).toEqual([expect.stringContaining('内容')]);
+  });
+
   it('closes a declared dialog with the rest, running its close action once', async () => {
     let closes = 0;
     const open = { value: true };
