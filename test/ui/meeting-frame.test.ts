@@ -2,7 +2,7 @@
 // switches and their messages, dialogs closed, the bars, calls for service and
 // what the window does as the connection comes and goes.
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import MeetingFrame from '../../src/ui/meeting/MeetingFrame.vue';
@@ -154,13 +154,16 @@ describe('the dialog registry', () => {
   it.each([
     ['open from the start', true],
     ['opened later', false],
-  ])('a declared dialog %s emits open and shows its content', async (_, atStart) => {
+  ])('a declared dialog %s has its content by the next tick, emits open and shows it', async (_, atStart) => {
     const open = ref(atStart);
     const opened: string[] = [];
     await startFrame(() =>
       h(MeetingDialog, { modelValue: open.value, title: '看', 'onUpdate:modelValue': (v: boolean) => (open.value = v), onOpen: () => opened.push('open') }, () => h('p', { class: 'declared' }, '内容')),
     );
     open.value = true;
+    // Panes draw into a dialog's content on the tick after they open it.
+    await nextTick();
+    expect(document.querySelector('.declared')).not.toBeNull();
     await flushPromises();
     expect(opened).toEqual(['open']);
     expect(shownDialogs()).toEqual([expect.stringContaining('内容')]);
