@@ -43,9 +43,10 @@ afterEach(() => {
 });
 
 /** Mounts the frame and waits for the panes, which start after the home grid's first paint. */
-async function startFrame(extra?: () => unknown, atMount?: (win: FakeWindow) => void): Promise<FakeWindow> {
+async function startFrame(extra?: () => unknown, atMount?: (win: FakeWindow) => void, before?: (win: FakeWindow) => void): Promise<FakeWindow> {
   (globalThis as any).__ran = [];
   const win = fakeWindow();
+  before?.(win);
   const Root = defineComponent({ setup: () => () => [h(MeetingFrame, { services: win.services, background: null }), extra?.()] });
   wrapper = mount(Root, {
     attachTo: document.body,
@@ -81,6 +82,16 @@ describe('inserting the panes', () => {
     expect(document.querySelector('.section.meeting-sync')!.textContent).toBe('');
     expect(document.querySelector('.section.meeting-vote header')!.textContent).toBe('meeting-vote');
     expect(win.core.logs.some((l) => l.level === 'error' && l.message === 'meeting-sync failed')).toBe(true);
+  });
+
+  it('starts the panes only once the display’s size is known', async () => {
+    let known!: () => void;
+    const started = startFrame(undefined, undefined, (w) => void (w.services.displayKnown = new Promise<void>((r) => (known = r))));
+    await new Promise((r) => setTimeout(r, 100));
+    expect((globalThis as any).__ran).toEqual(['home-page']);
+    known();
+    await started;
+    expect((globalThis as any).__ran).toEqual(['home-page', ...PANE_IDS]);
   });
 
   it('registers the window’s own connection and chat listeners after every pane’s', async () => {

@@ -1,6 +1,6 @@
-// What the meeting window asks of the core before it builds its frame: the installation's
-// setup and the primary display's size. The page asks as it starts, beside the configuration
-// read; the window takes the same answers once the configuration is there.
+// What the meeting window asks of the core: the installation's setup, which the frame waits for,
+// and the primary display's size, which only the panes need. The page asks as it starts, beside
+// the configuration read; the window takes the same answers once the configuration is there.
 import { bridge, displays } from '../bridge';
 import type { DisplaySize } from './pane-context';
 import { DEFAULT_SOCKET_PORT } from './socket-session';
@@ -17,9 +17,12 @@ async function primaryDisplay(): Promise<DisplaySize> {
   return d ? { width: d.bounds.width, height: d.bounds.height } : { width: window.screen.width, height: window.screen.height };
 }
 
-let asked: Promise<[WindowSetup, DisplaySize]> | null = null;
+let asked: { setup: Promise<WindowSetup>; display: Promise<DisplaySize> } | null = null;
 
-export function askWindowSetup(): Promise<[WindowSetup, DisplaySize]> {
-  asked ??= Promise.all([bridge.call<WindowSetup>('meetingWindow').catch((): WindowSetup => ({ socketPort: DEFAULT_SOCKET_PORT, platform: '' })), primaryDisplay()]);
+export function askWindowSetup(): { setup: Promise<WindowSetup>; display: Promise<DisplaySize> } {
+  asked ??= {
+    setup: bridge.call<WindowSetup>('meetingWindow').catch((): WindowSetup => ({ socketPort: DEFAULT_SOCKET_PORT, platform: '' })),
+    display: primaryDisplay(),
+  };
   return asked;
 }
