@@ -2,7 +2,7 @@
 // switches and their messages, dialogs closed, the bars, calls for service and
 // what the window does as the connection comes and goes.
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import MeetingFrame from '../../src/ui/meeting/MeetingFrame.vue';
@@ -43,9 +43,10 @@ afterEach(() => {
 });
 
 /** Mounts the frame and waits for the panes, which start after the home grid's first paint. */
-async function startFrame(extra?: () => unknown): Promise<FakeWindow> {
+async function startFrame(extra?: () => unknown, atMount?: (win: FakeWindow) => void, before?: (win: FakeWindow) => void): Promise<FakeWindow> {
   (globalThis as any).__ran = [];
   const win = fakeWindow();
+  before?.(win);
   const Root = defineComponent({ setup: () => () => [h(MeetingFrame, { services: win.services, background: null }), extra?.()] });
   wrapper = mount(Root, {
     attachTo: document.body,
@@ -56,6 +57,7 @@ async function startFrame(extra?: () => unknown): Promise<FakeWindow> {
       config: { warnHandler: (msg) => void (msg.includes('missing template or render function') || console.warn(msg)) },
     },
   });
+  atMount?.(win);
   const t0 = Date.now();
   while ((globalThis as any).__ran.length < 1 + PANE_IDS.length) {
     if (Date.now() - t0 > 2000) throw new Error('the panes never started');
@@ -80,6 +82,16 @@ describe('inserting the panes', () => {
     expect(document.querySelector('.section.meeting-sync')!.textContent).toBe('');
     expect(document.querySelector('.section.meeting-vote header')!.textContent).toBe('meeting-vote');
     expect(win.core.logs.some((l) => l.level === 'error' && l.message === 'meeting-sync failed')).toBe(true);
+  });
+
+  it('starts the panes only once the display’s size is known', async () => {
+    let known!: () => void;
+    const started = startFrame(undefined, undefined, (w) => void (w.services.displayKnown = new Promise<void>((r) => (known = r))));
+    await new Promise((r) => setTimeout(r, 100));
+    expect((globalThis as any).__ran).toEqual(['home-page']);
+    known();
+    await started;
+    expect((globalThis as any).__ran).toEqual(['home-page', ...PANE_IDS]);
   });
 
   it('registers the window’s own connection and chat listeners after every pane’s', async () => {
@@ -149,6 +161,25 @@ describe('the three switches', () => {
 });
 
 describe('the dialog registry', () => {
+  // A declared dialog is built at its first opening; it announces that opening as every later one.
+  it.each([
+    ['open from the start', true],
+    ['opened later', false],
+  ])('a declared dialog %s has its content by the next tick, emits open and shows it', async (_, atStart) => {
+    const open = ref(atStart);
+    const opened: string[] = [];
+    await startFrame(() =>
+      h(MeetingDialog, { modelValue: open.value, title: '看', 'onUpdate:modelValue': (v: boolean) => (open.value = v), onOpen: () => opened.push('open') }, () => h('p', { class: 'declared' }, '内容')),
+    );
+    open.value = true;
+    // Panes draw into a dialog's content on the tick after they open it.
+    await nextTick();
+    expect(document.querySelector('.declared')).not.toBeNull();
+    await flushPromises();
+    expect(opened).toEqual(['open']);
+    expect(shownDialogs()).toEqual([expect.stringContaining('内容')]);
+  });
+
   it('closes a declared dialog with the rest, running its close action once', async () => {
     let closes = 0;
     const open = { value: true };
@@ -173,6 +204,12 @@ describe('the dialog registry', () => {
     expect(document.querySelector('.meeting-dialog img')).toBeNull();
     expect(document.querySelector('.meeting-dialog .el-dialog__title')!.textContent).toBe('提示');
     expect((document.querySelector('.meeting-dialog') as HTMLElement).style.height).toBe('200px');
+  });
+
+  it('shows a dialog opened before the first paint once the window runs', async () => {
+    await startFrame(undefined, (w) => void w.services.dialogs.alert('会议结束！'));
+    await flushPromises();
+    expect(shownDialogs()).toEqual([expect.stringContaining('会议结束！')]);
   });
 });
 
@@ -201,11 +238,18 @@ describe('the top bar and the drawers', () => {
     expect(document.getElementById('call-btns-wrap')!.classList.contains('is-open')).toBe(false);
   });
 
-  it('asks for the menu codes once and hides the drawer entries they name', async () => {
-    const win = await startFrame();
+  // The drawer, hidden at start, is built after the first paint; an earlier reply still counts.
+  it.each([
+    ['before the drawer is built', true],
+    ['once the window runs', false],
+  ])('asks for the menu codes once and hides the drawer entries they name, the reply coming %s', async (_, early) => {
+    const reply = (w: FakeWindow) => {
+      w.core.deliver('menusDataBack', { code: 200, data: [8] });
+      w.core.deliver('menusDataBack', { code: 500, data: [1] });
+    };
+    const win = await startFrame(undefined, early ? reply : undefined);
     expect(win.core.requests('/meeting/menu/getMenu').map((r) => [r.data, r.callback])).toEqual([[{ infoId: 1 }, 'menusDataBack']]);
-    win.core.deliver('menusDataBack', { code: 200, data: [8] });
-    win.core.deliver('menusDataBack', { code: 500, data: [1] });
+    if (!early) reply(win);
     await flushPromises();
     const hidden = [...document.querySelectorAll<HTMLElement>('#menus-wrap > div')].filter((e) => e.style.display === 'none').map((e) => e.id);
     expect(hidden).toEqual(['meeting-admin']);

@@ -99,10 +99,13 @@ function deliver(text: string): number {
   return batch.length;
 }
 
+let found: Promise<Binding> | null = null;
+const bound = (): Promise<Binding> => (found ??= waitForBinding().then((b) => (binding = b)));
+
 /** Says hello to the core and takes a copy of the process-wide values. */
 export async function connect(): Promise<void> {
-  binding = await waitForBinding();
-  const hello = (await binding('hello')) as { windowId: number; doc: string; globals: Record<string, unknown>; testHandles?: boolean };
+  const b = await bound();
+  const hello = (await b('hello')) as { windowId: number; doc: string; globals: Record<string, unknown>; testHandles?: boolean };
   windowId = hello.windowId;
   doc = hello.doc;
   mirror = hello.globals;
@@ -168,7 +171,10 @@ export function onGlobal(l: (key: string, val: unknown) => void): () => void {
   return () => globalListeners.delete(l);
 }
 
+// A call made while the page still waits for its binding goes as soon as the binding is there,
+// after the hello: operations do not need the hello's answer.
 export function call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
+  if (!binding && found) return found.then((b) => b('call', op, args)) as Promise<T>;
   return core()('call', op, args) as Promise<T>;
 }
 

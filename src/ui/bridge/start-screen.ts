@@ -77,8 +77,11 @@ function hideUntilLoaded(): void {
  */
 export async function loadScreen(root: Component, selector = '#app'): Promise<Partial<ClientConfig>> {
   hideUntilLoaded();
-  await connect();
-  const config = await configStore.get().catch(() => ({}) as Partial<ClientConfig>);
+  const connected = connect();
+  // Asked beside the hello rather than after its answer: one round trip to the core less.
+  const asked = configStore.get().catch(() => ({}) as Partial<ClientConfig>);
+  await connected;
+  const config = await asked;
   const load: ScreenLoad = { config: config ?? {}, done: false, callbacks: [] };
   const app = createApp(root);
   installToolkit(app);

@@ -45,6 +45,8 @@ export interface WindowServices {
   /** `ip` of `login` of the configuration, read once at start. */
   ip: string;
   display: DisplaySize;
+  /** Settles once `display` holds the primary display's size; the panes start after it. */
+  displayKnown?: Promise<unknown>;
   /** The operating system: 'win32', 'linux', 'darwin', … */
   platform: string;
   /** The meeting server's HTTP address, for `MeetingFileUrl`. */
