@@ -64,7 +64,7 @@ export interface ClientStart {
 async function client(home: string, coreRoad = false): Promise<ClientStart> {
   const profileDir = profileOf(home);
   await rm(join(profileDir, 'DevToolsActivePort'), { force: true });
-  const start = coreRoad ? { program: process.execPath, args: [join(ROOT, 'build', 'node', 'src', 'core', 'main.js')] } : startCommand(process.platform, ROOT, process.execPath);
+  const start = coreRoad ? { program: process.execPath, args: [join(ROOT, 'build', 'node', 'src', 'core', 'start.cjs')] } : startCommand(process.platform, ROOT, process.execPath);
   const t0 = now();
   const proc = spawn(start.program, start.args, { stdio: 'ignore', env: clientEnv(home) });
   const exited = new Promise((r) => proc.once('exit', r));

@@ -3,6 +3,6 @@
 // core; Windows has no launcher, and the core's own road starts the browser as its first step.
 export function startCommand(platform: string, projectRoot: string, node: string): { program: string; args: string[] } {
   const root = projectRoot.replace(/[\\/]+$/, '');
-  if (platform === 'win32') return { program: node, args: [`${root}\\build\\node\\src\\core\\main.js`] };
+  if (platform === 'win32') return { program: node, args: [`${root}\\build\\node\\src\\core\\start.cjs`] };
   return { program: `${root}/build/launch`, args: [node] };
 }

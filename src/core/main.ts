@@ -3,7 +3,7 @@
 // start the browser on the first screen), or beside this process in the launcher (launch.sh),
 // which opens the first screen at the last run's origin and hands over the browser's pipe. Then
 // the core loads and takes both over.
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
 import { pagePortOf, reserveOrigin, screenUrlOf } from '../shell/page-origin.js';
@@ -79,4 +79,3 @@ export function launch(): Promise<void> {
   });
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) void launch();

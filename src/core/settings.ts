@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
-import { log } from './log.js';
 import { updateKey, WeakUpdateKey } from './update-key.js';
 
 export interface InstallSettings {
@@ -103,7 +102,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = settin
   const settings = out as unknown as InstallSettings;
   const weak = settings.updateKey === null ? null : weakUpdateKey(settings.updateKey);
   if (weak) {
-    log.info('updates are off: the update key (updateKey) is refused', { reason: weak });
+    // The logger is not part of the entry, which reads the settings before the browser starts.
+    void import('./log.js').then(({ log }) => log.info('updates are off: the update key (updateKey) is refused', { reason: weak }));
     settings.updateKey = null;
   }
   return settings;

@@ -8,7 +8,7 @@
 # this script did not prepare or a browser that is gone take the core's own road instead: the core
 # takes the instance lock and starts the browser itself.
 case $0 in */*) here=${0%/*} ;; *) here=. ;; esac
-core="$here/node/src/core/main.js"
+core="$here/node/src/core/start.cjs"
 case $(uname) in
   Darwin) data="$HOME/Library/Application Support/corvell" ;;
   *) data="${XDG_CONFIG_HOME:-$HOME/.config}/corvell" ;;

@@ -42,10 +42,12 @@ describe('installation settings', () => {
     ['an RSA key of 1024 bits', pem('rsa', 1024), false],
     ['an RSA key of 2048 bits', pem('rsa', 2048), true],
     ['an Ed25519 key', pem('ed25519'), true],
-  ])('takes the update key when it is not a short RSA key: %s', (_n, key, kept) => {
+  ])('takes the update key when it is not a short RSA key: %s', async (_n, key, kept) => {
     const info = vi.spyOn(log, 'info');
     try {
       expect(loadSettings({ CORVELL_UPDATE_KEY: key }, join(dir, 'missing.json')).updateKey).toBe(kept ? key : null);
+      // The refusal is logged once the logger has loaded.
+      await new Promise((r) => setTimeout(r, 20));
       expect(info.mock.calls.some(([msg]) => /^updates are off/.test(String(msg)))).toBe(!kept);
     } finally {
       info.mockRestore();
