@@ -27,7 +27,20 @@ async function run(): Promise<void> {
   const handed = handedBrowser();
   let second: (() => void) | null = null;
   let missed = false;
-  const socketLock = await takeInstanceLock(dataDir, () => (second ? second() : (missed = true)));
+  const locking = takeInstanceLock(dataDir, () => (second ? second() : (missed = true)));
+  // While the lock is asked for: the page origin (the launcher's window is already on its way to the
+  // last run's: the same port, if it is still free), the settings and the browser, none of which
+  // another copy's lock forbids reading or holding.
+  const reserving = reserveOrigin(pagePortOf(handed?.url));
+  reserving.catch(() => {});
+  let found: { settings: ReturnType<typeof loadSettings>; browserPath: string } | { failure: unknown };
+  try {
+    const settings = loadSettings();
+    found = { settings, browserPath: findBrowser(settings.browserPath) };
+  } catch (failure) {
+    found = { failure };
+  }
+  const socketLock = await locking;
   if (!socketLock) {
     // Only when two starts raced past the launcher's check: this one's browser has no window yet.
     if (handed) process.kill(handed.pid, 'SIGKILL');
@@ -43,10 +56,9 @@ async function run(): Promise<void> {
       socketLock.release();
     },
   };
-  // The launcher's window is already on its way to the last run's origin: the same port, if it is still free.
-  const origin = await reserveOrigin(pagePortOf(handed?.url));
-  const settings = loadSettings();
-  const browserPath = findBrowser(settings.browserPath);
+  if ('failure' in found) throw found.failure;
+  const { settings, browserPath } = found;
+  const origin = await reserving;
   const profileDir = profileDirOf(dataDir);
   const firstUrl = screenUrlOf(origin.origin, FIRST_SCREEN);
   const browser = handed ? adoptBrowser(handed, firstUrl) : await startBrowser(browserPath, firstUrl, APP_WINDOW_SIZE, profileDir, browserExtraArgs());
