@@ -1,8 +1,8 @@
-// The program's entry. The browser's own start is the longest part of a launch, so it begins
-// before the rest of the core has loaded: here (take the instance lock, reserve the page origin,
-// start the browser on the first screen), or beside this process in the launcher (launch.sh),
-// which opens the first screen at the last run's origin and hands over the browser's pipe. Then
-// the core loads and takes both over.
+// What the program's entry (start.ts) runs. The browser's own start is the longest part of a
+// launch, so it begins before the rest of the core has loaded: here (take the instance lock,
+// reserve the page origin, start the browser on the first screen), or beside this process in the
+// launcher (launch.sh), which opens the first screen and hands over the browser's pipe. Then the
+// core loads and takes both over.
 import { join } from 'node:path';
 import { appDataDir } from '../shell/folders.js';
 import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js';
@@ -33,13 +33,12 @@ async function run(): Promise<void> {
   // another copy's lock forbids reading or holding.
   const reserving = reserveOrigin(pagePortOf(handed?.url));
   reserving.catch(() => {});
-  let found: { settings: ReturnType<typeof loadSettings>; browserPath: string } | { failure: unknown };
-  try {
+  // Runs to its end here; a failure waits until the lock has had its say.
+  const finding = (async () => {
     const settings = loadSettings();
-    found = { settings, browserPath: findBrowser(settings.browserPath) };
-  } catch (failure) {
-    found = { failure };
-  }
+    return { settings, browserPath: findBrowser(settings.browserPath) };
+  })();
+  finding.catch(() => {});
   const socketLock = await locking;
   if (!socketLock) {
     // Only when two starts raced past the launcher's check: this one's browser has no window yet.
@@ -56,8 +55,7 @@ async function run(): Promise<void> {
       socketLock.release();
     },
   };
-  if ('failure' in found) throw found.failure;
-  const { settings, browserPath } = found;
+  const { settings, browserPath } = await finding;
   const origin = await reserving;
   const profileDir = profileDirOf(dataDir);
   const firstUrl = screenUrlOf(origin.origin, FIRST_SCREEN);

@@ -5,7 +5,7 @@ import { mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { ProgramStart } from './programs.js';
 import { entryParts, unpackTarGz } from './update-archive.js';
-import { UpdateError } from './update-package.js';
+import { UpdateError } from './update-key.js';
 
 export interface StagedUpdate {
   staging: string;

@@ -9,10 +9,7 @@ import { writeAll } from './durable-file.js';
 import { join } from 'node:path';
 import { isServerAddress, urlHost } from '../common/host.js';
 import { compareVersions } from '../common/version.js';
-
 import { UpdateError } from './update-key.js';
-
-export { MIN_RSA_BITS, UpdateError, WeakUpdateKey, updateKey } from './update-key.js';
 
 export const MANIFEST_FILE = 'latest.json';
 const MANIFEST_LIMIT = 64 * 1024;

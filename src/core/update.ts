@@ -15,12 +15,11 @@ import {
   feedBase,
   fetchManifest,
   fileDigest,
-  updateKey,
   verifySignature,
-  UpdateError,
   type ProgressInfo,
   type UpdateManifest,
 } from './update-package.js';
+import { updateKey, UpdateError } from './update-key.js';
 
 export const UpdateStep = {
   error: ['error', '检查更新出错'],
