@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 need=()
-for cmd in chromium:chromium Xvfb:xvfb ffmpeg:ffmpeg openbox:openbox xdotool:xdotool wmctrl:wmctrl xauth:xauth socat:socat prosody:prosody Xorg:xserver-xorg-core xrandr:x11-xserver-utils; do
+for cmd in chromium:chromium Xvfb:xvfb ffmpeg:ffmpeg openbox:openbox xdotool:xdotool wmctrl:wmctrl xauth:xauth socat:socat ps:procps prosody:prosody Xorg:xserver-xorg-core xrandr:x11-xserver-utils; do
   command -v "${cmd%%:*}" >/dev/null 2>&1 || need+=("${cmd##*:}")
 done
 # Chinese text on the pages needs a CJK font.
