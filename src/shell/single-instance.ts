@@ -1,9 +1,10 @@
 // One copy per user: the first start listens on a local socket; later starts ask it to come forward.
 import net from 'node:net';
-import { chmod, stat, unlink } from 'node:fs/promises';
+import { chmodSync } from 'node:fs';
+import { stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { userInfo } from 'node:os';
-import { privateDir } from './folders.js';
+import { privateDirSync } from './folders.js';
 import { boundConnections } from './connection-bound.js';
 
 export function lockAddress(dataDir: string): string {
@@ -39,10 +40,13 @@ function tryListen(address: string, onSecond: () => void, silentMs: number): Pro
     try {
       server.listen(address, () => {
         if (process.platform === 'win32') return resolve(server);
-        chmod(address, 0o600).then(
-          () => resolve(server),
-          (err) => (server.close(), reject(err)),
-        );
+        try {
+          chmodSync(address, 0o600);
+        } catch (err) {
+          server.close();
+          return reject(err);
+        }
+        resolve(server);
       });
     } finally {
       if (mask !== null) process.umask(mask);
@@ -73,7 +77,7 @@ export async function takeInstanceLock(dataDir: string, onSecond: () => void, ti
   const address = lockAddress(dataDir);
   const silentMs = times.silentMs ?? 5000;
   const answerMs = times.answerMs ?? 10_000;
-  await privateDir(dataDir);
+  privateDirSync(dataDir);
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await tryListen(address, onSecond, silentMs);
     if (server) return { release: () => server.close() };
