@@ -38,6 +38,20 @@ export async function writeLaunchFile(dataDir: string, node: string, browser: st
   await rename(part, file);
 }
 
+/** The first screen's URL the last run's browser was started on, or null. */
+export function lastFirstUrl(dataDir: string): string | null {
+  let text: string;
+  try {
+    text = readFileSync(launchFile(dataDir), 'utf8');
+  } catch {
+    return null;
+  }
+  const lines = text.split('\n');
+  if (lines[0] !== LAUNCH_MAGIC) return null;
+  const app = lines.slice(3).find((l) => l.startsWith('--app='));
+  return app ? app.slice('--app='.length) : null;
+}
+
 /** The running core's pid, for the launcher's check; the socket lock stays the authority. */
 export function claimPidFile(dataDir: string): void {
   writeFileSync(pidFile(dataDir), `${process.pid}\n`, { mode: 0o600 });
