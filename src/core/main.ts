@@ -9,7 +9,7 @@ import { takeInstanceLock, type InstanceLock } from '../shell/single-instance.js
 import { pagePortOf, reserveOrigin, screenUrlOf } from '../shell/page-origin.js';
 import { adoptBrowser, handedBrowser, startBrowser } from '../shell/browser-start.js';
 import { browserArgs, standInArgs } from '../shell/browser-args.js';
-import { claimPidFile, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
+import { claimPidFile, lastFirstUrl, releasePidFile, writeLaunchFile } from '../shell/launch-file.js';
 import { findBrowser } from '../shell/browser-finder.js';
 import { loadSettings } from './settings.js';
 import { APP_WINDOW_SIZE, FIRST_SCREEN } from './early-start.js';
@@ -30,8 +30,9 @@ async function run(): Promise<void> {
   const locking = takeInstanceLock(dataDir, () => (second ? second() : (missed = true)));
   // While the lock is asked for: the page origin (the launcher's window is already on its way to the
   // last run's: the same port, if it is still free), the settings and the browser, none of which
-  // another copy's lock forbids reading or holding.
-  const reserving = reserveOrigin(pagePortOf(handed?.url));
+  // another copy's lock forbids reading or holding. Started here, the browser also gets the last
+  // run's origin where its port is free: the window's code then comes from the profile's cache.
+  const reserving = reserveOrigin(pagePortOf(handed ? handed.url : lastFirstUrl(dataDir)));
   reserving.catch(() => {});
   // Runs to its end here; a failure waits until the lock has had its say.
   const finding = (async () => {

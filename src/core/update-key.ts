@@ -1,6 +1,6 @@
 // The update feed's signing key, judged when the settings are read: kept apart from the feed's
 // reader, which the entry does not load before the browser starts.
-import { createPublicKey, type KeyObject } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 
 export class UpdateError extends Error {}
 /** A key of a kind the client takes, too short to trust. */
@@ -11,7 +11,8 @@ export const MIN_RSA_BITS = 2048;
 export function updateKey(pem: string): KeyObject {
   let key: KeyObject;
   try {
-    key = createPublicKey(pem);
+    // Loaded here, not with the entry: only a configured key needs it, and the browser's start waits for what the entry loads.
+    key = process.getBuiltinModule('node:crypto').createPublicKey(pem);
   } catch (err) {
     throw new UpdateError(`update key is not a public key: ${(err as Error).message}`);
   }

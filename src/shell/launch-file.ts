@@ -1,8 +1,7 @@
 // What the launcher (launch.sh, built as build/launch) needs to start the browser beside the core:
 // the browser's command line, written by the core at every start and read by the launcher at the
 // next; and the pid file that the launcher checks before it starts a browser.
-import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { promises as fsp, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LAUNCH_MAGIC = 'corvell-launch 1';
@@ -34,8 +33,22 @@ export async function writeLaunchFile(dataDir: string, node: string, browser: st
     return;
   }
   const part = `${file}.${process.pid}.part`;
-  await writeFile(part, text, { mode: 0o600 });
-  await rename(part, file);
+  await fsp.writeFile(part, text, { mode: 0o600 });
+  await fsp.rename(part, file);
+}
+
+/** The first screen's URL the last run's browser was started on, or null. */
+export function lastFirstUrl(dataDir: string): string | null {
+  let text: string;
+  try {
+    text = readFileSync(launchFile(dataDir), 'utf8');
+  } catch {
+    return null;
+  }
+  const lines = text.split('\n');
+  if (lines[0] !== LAUNCH_MAGIC) return null;
+  const app = lines.slice(3).find((l) => l.startsWith('--app='));
+  return app ? app.slice('--app='.length) : null;
 }
 
 /** The running core's pid, for the launcher's check; the socket lock stays the authority. */

@@ -9,7 +9,10 @@
 # takes the instance lock and starts the browser itself.
 case $0 in */*) here=${0%/*} ;; *) here=. ;; esac
 core="$here/node/src/core/start.cjs"
-case $(uname) in
+# Every program this script starts costs the browser's start a millisecond or two, so the shell's
+# own tests and reads stand in where they can: Linux has /proc, macOS none.
+if [ -r /proc/self/status ]; then os=Linux; else os=$(uname); fi
+case $os in
   Darwin) data="$HOME/Library/Application Support/corvell" ;;
   *) data="${XDG_CONFIG_HOME:-$HOME/.config}/corvell" ;;
 esac
@@ -59,7 +62,15 @@ else
   browser=${CORVELL_BROWSER:-}
   [ -n "$browser" ] && { [ -x "$browser" ] || core_road; }
   root=
-  [ "$(id -u)" = 0 ] && root=1
+  # The effective uid, as id -u gives it: on Linux from this shell's own status.
+  uid=
+  if [ "$os" = Linux ]; then
+    while IFS='	 ' read -r key real effective rest; do
+      [ "$key" = Uid: ] && uid=$effective && break
+    done </proc/self/status
+  fi
+  [ -n "$uid" ] || uid=$(id -u)
+  [ "$uid" = 0 ] && root=1
   magic= prefs= names=
   set --
   while IFS= read -r line; do
@@ -89,7 +100,9 @@ else
   fi
   [ -n "$browser" ] || core_road
   # Any port of the range; where it is taken, the core sends the window to its own.
-  port=$(od -An -N2 -tu2 /dev/urandom 2>/dev/null | tr -d ' ')
+  port=$(od -An -N2 -tu2 /dev/urandom 2>/dev/null)
+  port=${port#"${port%%[![:space:]]*}"}
+  port=${port%"${port##*[![:space:]]}"}
   case $port in '' | *[!0-9]*) core_road ;; esac
   origin="http://127.0.0.1:$((20000 + port % 40000))"
   for arg in "$@"; do
@@ -112,10 +125,17 @@ done
 # The instance lock before any browser: a file made only if absent, holding the running core's pid.
 # Present, it names a live copy (the core tells it to come forward) or one that crashed (the core
 # takes the socket lock and rewrites the file): either way the core decides before a browser starts.
-(set -C; echo $$ >"$pidfile") 2>/dev/null || core_road
+claimed=
+set -C
+{ echo $$ >"$pidfile"; } 2>/dev/null && claimed=1
+set +C
+[ -n "$claimed" ] || core_road
 
 fifo="$data/pipe.$$"
-rm -f "$fifo.in" "$fifo.out"
+# Names left by an earlier process of this pid.
+for name in "$fifo.in" "$fifo.out"; do
+  if [ -e "$name" ] || [ -h "$name" ]; then rm -f "$name"; fi
+done
 mkfifo -m 600 "$fifo.in" "$fifo.out" || { rm -f "$pidfile"; core_road; }
 # Both sides open .in first, then .out, so neither waits for the other for long. The browser's own
 # texts in Chinese, as the core starts it (browserEnv).

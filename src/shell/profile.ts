@@ -1,5 +1,7 @@
-// Browser profile preferences the windows depend on, set before the browser reads them.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// Browser profile preferences the windows depend on, set before the browser reads them. Read and
+// written synchronously: the browser's start waits for them, and the thread pool's round trips
+// took longer than the calls themselves.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Written beside the profile once its preferences are set: the launcher starts the browser only on such a profile. */
@@ -10,14 +12,14 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   const file = join(dir, 'Preferences');
   let prefs: Record<string, any> = {};
   try {
-    const parsed = JSON.parse(await readFile(file, 'utf8'));
+    const parsed = JSON.parse(readFileSync(file, 'utf8'));
     if (parsed && typeof parsed === 'object') prefs = parsed;
   } catch {
     // a new profile, or one the browser will rebuild
   }
-  await mkdir(dir, { recursive: true });
-  await writeFile(file, JSON.stringify(preparedPreferences(prefs)));
-  await writeFile(join(profileDir, PREPARED_MARK), '1\n');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(file, JSON.stringify(preparedPreferences(prefs)));
+  writeFileSync(join(profileDir, PREPARED_MARK), '1\n');
 }
 
 /** The profile's preferences with ours set over them. */

@@ -1,9 +1,11 @@
 // One copy per user: the first start listens on a local socket; later starts ask it to come forward.
 import net from 'node:net';
-import { chmod, stat, unlink } from 'node:fs/promises';
+// fs.promises rather than node:fs/promises, here and in the entry's other modules: that module
+// loads only at the first call, after the browser has started, not with the entry.
+import { chmodSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { userInfo } from 'node:os';
-import { privateDir } from './folders.js';
+import { privateDirSync } from './folders.js';
 import { boundConnections } from './connection-bound.js';
 
 export function lockAddress(dataDir: string): string {
@@ -39,10 +41,13 @@ function tryListen(address: string, onSecond: () => void, silentMs: number): Pro
     try {
       server.listen(address, () => {
         if (process.platform === 'win32') return resolve(server);
-        chmod(address, 0o600).then(
-          () => resolve(server),
-          (err) => (server.close(), reject(err)),
-        );
+        try {
+          chmodSync(address, 0o600);
+        } catch (err) {
+          server.close();
+          return reject(err);
+        }
+        resolve(server);
       });
     } finally {
       if (mask !== null) process.umask(mask);
@@ -73,19 +78,19 @@ export async function takeInstanceLock(dataDir: string, onSecond: () => void, ti
   const address = lockAddress(dataDir);
   const silentMs = times.silentMs ?? 5000;
   const answerMs = times.answerMs ?? 10_000;
-  await privateDir(dataDir);
+  privateDirSync(dataDir);
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await tryListen(address, onSecond, silentMs);
     if (server) return { release: () => server.close() };
-    const before = process.platform === 'win32' ? null : await stat(address).catch(() => null);
+    const before = process.platform === 'win32' ? null : await fsp.stat(address).catch(() => null);
     const k = await knock(address, answerMs);
     if (k === 'answered') return null;
     // A copy that accepted the connection is alive, only slow: its socket is never taken from it.
     if (k === 'busy') throw new Error('another copy holds the single-instance lock but does not answer');
     // Refused: a socket file left by a copy that crashed. Only that very file is removed.
     if (k === 'stale' && before) {
-      const now = await stat(address).catch(() => null);
-      if (now && now.ino === before.ino && now.dev === before.dev) await unlink(address).catch(() => {});
+      const now = await fsp.stat(address).catch(() => null);
+      if (now && now.ino === before.ino && now.dev === before.dev) await fsp.unlink(address).catch(() => {});
     }
   }
   throw new Error('single-instance lock could not be taken');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reserveOrigin, startPageServer } from '../../src/shell/page-server.js';
 import { pagePortOf } from '../../src/shell/page-origin.js';
-import { launchFileText, LAUNCH_MAGIC } from '../../src/shell/launch-file.js';
+import { lastFirstUrl, launchFile, launchFileText, LAUNCH_MAGIC } from '../../src/shell/launch-file.js';
 import { browserArgs, standInArgs, KEEP_ALIVE_FOR_TEST } from '../../src/shell/browser-args.js';
 import { PassThrough } from 'node:stream';
 import { CdpPipe } from '../../src/shell/cdp.js';
@@ -78,6 +78,24 @@ describe('the launch file', () => {
     const text = launchFileText('/usr/bin/node', '/usr/bin/chromium', args);
     if (!ok) return expect(text).toBeNull();
     expect(text?.split('\n')).toEqual([LAUNCH_MAGIC, '/usr/bin/node', '/usr/bin/chromium', ...args, '']);
+  });
+
+  // The core's own road opens the window on the last run's origin where its port is free.
+  const first = 'http://127.0.0.1:41234/screens/login/';
+  it.each<[string, string | null, string | null]>([
+    ['the last run’s command line', launchFileText('/usr/bin/node', '/usr/bin/chromium', ['--user-data-dir=/p', `--app=${first}`]), first],
+    ['no launch file', null, null],
+    ['another format', `corvell-launch 0\n/usr/bin/node\n/usr/bin/chromium\n--app=${first}\n`, null],
+    ['no window URL', launchFileText('/usr/bin/node', '/usr/bin/chromium', ['--user-data-dir=/p']), null],
+    ['a program path that looks like one', `${LAUNCH_MAGIC}\n--app=${first}\n/usr/bin/chromium\n`, null],
+  ])('gives the first URL of %s', async (_what, text, url) => {
+    const dir = await mkdtemp(join(tmpdir(), 'corvell-launch-'));
+    try {
+      if (text !== null) await writeFile(launchFile(dir), text);
+      expect(lastFirstUrl(dir)).toBe(url);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
