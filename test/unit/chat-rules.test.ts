@@ -64,13 +64,16 @@ describe('the attendee list', () => {
     ]);
   });
 
+  // The list itself where nothing moves: the pane renders the attendee list again only for a new one.
   it.each([
-    ['the last', 3, ['all', '3', '1', '2']],
-    ['the first already', 1, ['all', '1', '2', '3']],
-    ['an unknown sender', 9, ['all', '1', '2', '3']],
-    ['"all" itself', 'all', ['all', '1', '2', '3']],
-  ])('moves %s right below 全体成员', (_name, sender, expected) => {
-    expect(moveToTop(list, sender).map((e) => e.id)).toEqual(expected);
+    ['the last', 3, ['all', '3', '1', '2'], false],
+    ['the first already', 1, ['all', '1', '2', '3'], true],
+    ['an unknown sender', 9, ['all', '1', '2', '3'], true],
+    ['"all" itself', 'all', ['all', '1', '2', '3'], true],
+  ])('moves %s right below 全体成员', (_name, sender, expected, same) => {
+    const moved = moveToTop(list, sender);
+    expect(moved.map((e) => e.id)).toEqual(expected);
+    expect(moved === list).toBe(same);
   });
 });
 
