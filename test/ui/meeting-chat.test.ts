@@ -288,6 +288,33 @@ describe('receiving and the chat notice', () => {
   });
 });
 
+describe('a burst of messages', () => {
+  // The lines of many messages join the list together: none may go missing, repeat or change places.
+  type Mounted = Awaited<ReturnType<typeof start>>;
+  const texts = Array.from({ length: 80 }, (_, i) => `第 ${i + 1} 条`);
+  const later = () => new Promise((r) => setTimeout(r, 40));
+  const none = async () => {};
+
+  it.each([
+    ['all in one go', none, none],
+    ['the pane hidden halfway and shown again', async (h: Mounted) => { await goHome(h); await showPane(h); }, none],
+    ['the pane hidden halfway, shown once all are in', (h: Mounted) => goHome(h), (h: Mounted) => showPane(h)],
+    ['another conversation opened halfway, then this one again', async () => { q(`[data-id="${B}"]`).click(); q(`[data-id="${A}"]`).click(); }, none],
+  ])('%s: every message shown once, in order', async (_, halfway, after) => {
+    const h = await start();
+    await showPane(h);
+    q(`[data-id="${A}"]`).click();
+    await flushPromises();
+    for (const m of texts.slice(0, 40)) h.socket.serve('chat', chat(A, m));
+    await halfway(h);
+    for (const m of texts.slice(40)) h.socket.serve('chat', chat(A, m));
+    await after(h);
+    await flushPromises();
+    await later();
+    expect(lines().map((l) => l[2])).toEqual(texts);
+  });
+});
+
 describe('scrolling to the end', () => {
   // Lines never drawn count at an estimated height, so the end can move once the last ones are drawn.
   const frames = () => new Promise((r) => setTimeout(r, 60));

@@ -2,7 +2,7 @@
 // the attendee list and its order, and the information pane's role labels.
 import { describe, it, expect } from 'vitest';
 import { buildChatMessage, conversationKey, cutText, readChatMessage } from '../../src/ui/meeting/chat-message';
-import { chatEntries, moveToTop } from '../../src/ui/meeting/panes/meeting-message/chat-history';
+import { chatEntries, lineRuns, moveToTop, withLine, type ChatLine } from '../../src/ui/meeting/panes/meeting-message/chat-history';
 import { roleLabel } from '../../src/ui/meeting/panes/meeting-data/info-rows';
 
 const good = { infoId: 1, accept: '101', sender: 103, senderName: '王强', msg: '你好', time: 1_700_000_000_000, all: false };
@@ -64,13 +64,44 @@ describe('the attendee list', () => {
     ]);
   });
 
+  // The list itself where nothing moves: the pane renders the attendee list again only for a new one.
   it.each([
-    ['the last', 3, ['all', '3', '1', '2']],
-    ['the first already', 1, ['all', '1', '2', '3']],
-    ['an unknown sender', 9, ['all', '1', '2', '3']],
-    ['"all" itself', 'all', ['all', '1', '2', '3']],
-  ])('moves %s right below 全体成员', (_name, sender, expected) => {
-    expect(moveToTop(list, sender).map((e) => e.id)).toEqual(expected);
+    ['the last', 3, ['all', '3', '1', '2'], false],
+    ['the first already', 1, ['all', '1', '2', '3'], true],
+    ['an unknown sender', 9, ['all', '1', '2', '3'], true],
+    ['"all" itself', 'all', ['all', '1', '2', '3'], true],
+  ])('moves %s right below 全体成员', (_name, sender, expected, same) => {
+    const moved = moveToTop(list, sender);
+    expect(moved.map((e) => e.id)).toEqual(expected);
+    expect(moved === list).toBe(same);
+  });
+});
+
+describe('a conversation\'s lines in runs', () => {
+  const line = (text: string): ChatLine => ({ timeLine: null, name: 'A', text, side: 'left' });
+  const made = (n: number) => Array.from({ length: n }, (_, i) => line(String(i)));
+  const texts = (runs: ChatLine[][]) => runs.map((r) => r.map((l) => l.text).join(','));
+
+  it.each([
+    [0, []],
+    [2, ['0,1']],
+    [3, ['0,1,2']],
+    [7, ['0,1,2', '3,4,5', '6']],
+  ])('%i lines in runs of 3', (n, expected) => {
+    expect(texts(lineRuns(made(n), 3))).toEqual(expected);
+  });
+
+  // Runs before the last stay the same arrays, so only the last one renders again.
+  it.each([
+    ['into an empty list', 0, ['x'], 0],
+    ['into a run with room', 4, ['0,1,2', '3,x'], 1],
+    ['after a full run', 6, ['0,1,2', '3,4,5', 'x'], 2],
+  ])('adds a line %s', (_name, n, expected, kept) => {
+    const runs = lineRuns(made(n), 3);
+    const next = withLine(runs, line('x'), 3);
+    expect(texts(next)).toEqual(expected);
+    for (let i = 0; i < kept; i++) expect(next[i]).toBe(runs[i]);
+    expect(texts(runs)).toEqual(texts(lineRuns(made(n), 3)));
   });
 });
 

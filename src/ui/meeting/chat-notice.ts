@@ -1,7 +1,7 @@
 // The chat notice of the meeting window: the unread count on the home tile
 // "交流服务", the blinking chat symbol of the top bar and the desktop
 // notification. The chat pane settles the counts; the window raises them.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { CHAT_EVENT, readChatMessage } from './chat-message';
 import type { Frame } from './frame';
 import type { PaneSocket } from './socket-session';
@@ -32,40 +32,47 @@ export interface ChatNotice {
 
 export function createChatNotice(frame: Frame, notify: () => void): ChatNotice {
   const state = reactive<ChatNoticeState>({ homeCount: 0, homeShown: false });
+  // Reads and unchanged values skip the reactive objects: a burst of messages sets the same
+  // values a thousand times, and nothing renders from these reads.
+  const plain = toRaw(state);
+  const frameState = toRaw(frame.state);
+  const put = <K extends keyof ChatNoticeState>(key: K, value: ChatNoticeState[K]) => {
+    if (plain[key] !== value) state[key] = value;
+  };
   let listUnread = 0;
   const setMark = (on: boolean) => {
-    frame.state.chatUnread = on;
+    if (frameState.chatUnread !== on) frame.state.chatUnread = on;
   };
   const notice: ChatNotice = {
     state,
-    paneShown: () => !frame.state.homeShown && frame.state.shownPane === CHAT_PANE,
+    paneShown: () => !frameState.homeShown && frameState.shownPane === CHAT_PANE,
     setListUnread(n) {
       listUnread = Math.max(0, n);
     },
     settle(badge) {
       // Never below zero, even after a count that was cleared while the pane was shown.
-      state.homeCount = Math.max(0, state.homeCount - badge);
-      if (state.homeCount === 0) {
-        state.homeShown = false;
+      put('homeCount', Math.max(0, plain.homeCount - badge));
+      if (plain.homeCount === 0) {
+        put('homeShown', false);
         setMark(false);
       }
     },
     paneOpened() {
       setMark(false);
-      state.homeShown = false;
+      put('homeShown', false);
     },
     received() {
       if (notice.paneShown()) {
         // What the list still holds unread stays counted, so the badge never undercounts later.
         setMark(false);
-        state.homeCount = listUnread;
-        state.homeShown = false;
+        put('homeCount', listUnread);
+        put('homeShown', false);
         return;
       }
       notify();
       setMark(true);
-      state.homeCount += 1;
-      state.homeShown = true;
+      put('homeCount', plain.homeCount + 1);
+      put('homeShown', true);
     },
   };
   return notice;

@@ -33,13 +33,17 @@ export function chatEntries(data: unknown): ChatEntry[] {
   return entries;
 }
 
-/** The sender's entry moves right below "全体成员"; the others keep their order. */
-export function moveToTop(entries: readonly ChatEntry[], sender: unknown): ChatEntry[] {
+/**
+ * The sender's entry moves right below "全体成员"; the others keep their order.
+ * The list itself when that is where the entry stands already, or there is none.
+ */
+export function moveToTop<T extends readonly ChatEntry[]>(entries: T, sender: unknown): T | ChatEntry[] {
   const id = String(sender);
   const i = entries.findIndex((e) => e.id === id && e.id !== ALL);
-  if (i < 0) return [...entries];
+  if (i < 0) return entries;
+  const at = entries[i === 0 ? 1 : 0]?.id === ALL ? 1 : 0;
+  if (i === at) return entries;
   const rest = entries.filter((_, j) => j !== i);
-  const at = rest[0]?.id === ALL ? 1 : 0;
   return [...rest.slice(0, at), entries[i]!, ...rest.slice(at)];
 }
 
@@ -58,4 +62,21 @@ export function chatLines(list: readonly KeptMessage[], nameOf: (id: string) => 
 
 export function chatLine(m: KeptMessage, timeLine: string | null, nameOf: (id: string) => string): ChatLine {
   return { timeLine, name: m.sender === null || m.sender === undefined ? '' : nameOf(String(m.sender)), text: m.msg, side: m.sent ? 'right' : 'left' };
+}
+
+/** Lines in one run: a new line renders its run alone, and the list walks only the runs. */
+export const LINES_PER_RUN = 32;
+
+/** A conversation's lines cut into runs of `size`, the last one shorter. */
+export function lineRuns(lines: readonly ChatLine[], size = LINES_PER_RUN): ChatLine[][] {
+  const runs: ChatLine[][] = [];
+  for (let i = 0; i < lines.length; i += size) runs.push(lines.slice(i, i + size));
+  return runs;
+}
+
+/** The runs with `line` added at the end: every run before the last stays the same array. */
+export function withLine(runs: readonly ChatLine[][], line: ChatLine, size = LINES_PER_RUN): ChatLine[][] {
+  const last = runs.at(-1);
+  if (!last || last.length >= size) return [...runs, [line]];
+  return [...runs.slice(0, -1), [...last, line]];
 }
