@@ -34,7 +34,7 @@ export class ConfigStore {
   /** Writes the defaults when there is no file; a file that is not JSON is kept aside and replaced. */
   async create(onError: (err: unknown) => void = () => {}): Promise<void> {
     try {
-      await privateDir(this.dir);
+      privateDir(this.dir);
       let text: string | null = null;
       try {
         text = await readFile(this.file, 'utf8');

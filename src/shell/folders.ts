@@ -1,7 +1,7 @@
 // Per-user folders the way each system names them.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { chmodSync, mkdirSync, promises as fsp, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 
 export function appDataRoot(): string {
   const home = homedir();
@@ -15,16 +15,14 @@ export function appDataDir(): string {
   return join(appDataRoot(), 'corvell');
 }
 
-/** Creates `dir` (with its parents) private to the user, and makes an existing one private. */
-export async function privateDir(dir: string): Promise<void> {
-  await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
-  // mkdir leaves an existing folder as it was, and its mode is cut by the umask only.
-  if (process.platform !== 'win32') await fsp.chmod(dir, 0o700);
-}
-
-/** `privateDir` without the thread pool's round trips, for the steps the browser's start waits for. */
-export function privateDirSync(dir: string): void {
+/**
+ * Creates `dir` (with its parents) private to the user, and makes an existing one private.
+ * Synchronous: the browser's start waits for it, and the thread pool's round trips took longer
+ * than the two calls.
+ */
+export function privateDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // mkdir leaves an existing folder as it was, and its mode is cut by the umask only.
   if (process.platform !== 'win32') chmodSync(dir, 0o700);
 }
 

@@ -5,7 +5,7 @@ import net from 'node:net';
 import { chmodSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { userInfo } from 'node:os';
-import { privateDirSync } from './folders.js';
+import { privateDir } from './folders.js';
 import { boundConnections } from './connection-bound.js';
 
 export function lockAddress(dataDir: string): string {
@@ -78,7 +78,7 @@ export async function takeInstanceLock(dataDir: string, onSecond: () => void, ti
   const address = lockAddress(dataDir);
   const silentMs = times.silentMs ?? 5000;
   const answerMs = times.answerMs ?? 10_000;
-  privateDirSync(dataDir);
+  privateDir(dataDir);
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await tryListen(address, onSecond, silentMs);
     if (server) return { release: () => server.close() };
