@@ -29,6 +29,10 @@ export function dataDirOf(home: string): string {
   return join(home, '.config', 'corvell');
 }
 
+export function profileOf(home: string): string {
+  return join(dataDirOf(home), 'browser-profile');
+}
+
 export class Client {
   browser: Browser | null = null;
   stdout = '';
@@ -176,7 +180,7 @@ export async function startOnce(home: string, opts: Omit<ClientOptions, 'home'> 
   } finally {
     await c.stop();
     // A later start comes after the browser has gone: one still shutting down holds the profile.
-    await profileGone(join(dataDirOf(home), 'browser-profile'));
+    await profileGone(profileOf(home));
   }
 }
 

@@ -5,9 +5,7 @@ import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startClient, removeHome, makeHome, dataDirOf, launcherRoad, startOnce, type Client } from './harness.js';
-
-const profileOf = (home: string) => join(dataDirOf(home), 'browser-profile');
+import { startClient, removeHome, makeHome, dataDirOf, launcherRoad, prepareRoad, profileOf, startOnce, type Client } from './harness.js';
 
 /** Main browser processes on this home's profile (not their helpers). */
 function browsers(home: string): string[] {
@@ -15,13 +13,17 @@ function browsers(home: string): string[] {
   return out.split('\n').filter((l) => l && !l.includes('--type='));
 }
 
+/** The profile's preferences as the core sets them: the interface in Chinese, no offer to translate it. */
+async function expectPreparedProfile(home: string): Promise<void> {
+  const prefs = JSON.parse(await readFile(join(profileOf(home), 'Default', 'Preferences'), 'utf8'));
+  expect(prefs.translate.enabled).toBe(false);
+  expect(prefs.intl.accept_languages).toBe('zh-CN');
+}
+
 describe('a first start', () => {
   it.each<[string, boolean, (home: string) => Promise<void>]>([
     ['nothing is there yet', true, async () => {}],
-    ['installation settings are there', false, async (home) => {
-      await mkdir(dataDirOf(home), { recursive: true });
-      await writeFile(join(dataDirOf(home), 'settings.json'), '{}');
-    }],
+    ['installation settings are there', false, (home) => prepareRoad(home, 'core')],
     ['an earlier start left a profile', false, (home) => mkdir(join(profileOf(home), 'Default'), { recursive: true }).then(() => {})],
   ])('when %s, the window opens (by the launcher: %s) with the command line the core would give the browser', async (_what, viaLauncher, before) => {
     const home = await makeHome();
@@ -32,9 +34,7 @@ describe('a first start', () => {
       const page = await client.window((u) => u.includes('/screens/login/'));
       expect(launcherRoad(client)).toBe(viaLauncher);
       expect(await page.title()).toBe('无纸化会议系统');
-      const prefs = JSON.parse(await readFile(join(profileOf(home), 'Default', 'Preferences'), 'utf8'));
-      expect(prefs.translate.enabled).toBe(false);
-      expect(prefs.intl.accept_languages).toBe('zh-CN');
+      await expectPreparedProfile(home);
       // What the next start's launcher will run is what ran now, bar the test's debugging port.
       const [pid] = browsers(home).map((l) => l.split(' ')[0]);
       const ran = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').filter(Boolean).filter((a) => a !== '--remote-debugging-port=0');
@@ -61,9 +61,7 @@ describe('a later start', () => {
       expect(await page.evaluate(() => navigator.languages)).toEqual(['zh-CN']);
       // The launcher's browser runs in Chinese as the core's does.
       expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().locale)).toBe('zh-CN');
-      const prefs = JSON.parse(await readFile(join(profileOf(home), 'Default', 'Preferences'), 'utf8'));
-      expect(prefs.translate.enabled).toBe(false);
-      expect(prefs.intl.accept_languages).toBe('zh-CN');
+      await expectPreparedProfile(home);
 
       const second = await startClient({ home });
       expect(await second.exited).toBe(0);
