@@ -33,9 +33,12 @@ describe('a frame icon', () => {
   });
 
   it('uses an icon that does not draw from its setup as a component', () => {
-    const Rendered = defineComponent({ props: { n: { type: Number, default: 7 } }, render() {
-      return h('svg', { 'data-n': String(this.n) });
-    } });
+    const Rendered = defineComponent({
+      props: { n: { type: Number, default: 7 } },
+      render() {
+        return h('svg', { 'data-n': String(this.n) });
+      },
+    });
     expect(mount(() => h(FrameIcon, { icon: Rendered })).find('svg').attributes('data-n')).toBe('7');
   });
 });
